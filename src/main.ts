@@ -1,0 +1,30 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { pinia, $store } from './store'
+import { $request } from './common/request'
+import { $ENV } from './common/env'
+import { $api } from './common/api'
+import { $message, showModal } from './platform/ui'
+import { bus } from './platform/bus'
+import { installScreenUtilities } from './platform/screen'
+import { installHost } from './platform/host'
+import { attachHistory, openInitial } from './platform/navigation'
+import { ENTRY_ROUTE } from './pages'
+import 'vant/es/pull-refresh/style'
+
+const app = createApp(App)
+app.use(pinia)
+const g = app.config.globalProperties
+g.$store = $store
+g.$request = $request
+g.$ENV = $ENV
+g.$api = $api
+g.$message = $message
+g.$showModal = showModal
+g.$bus = bus
+installScreenUtilities(app)
+installHost()
+app.mount('#app')
+
+openInitial(location.hash, ENTRY_ROUTE)
+attachHistory(window)

@@ -1,0 +1,303 @@
+// The page stack. `StackModel` is the plain model (no DOM): it decides what opens, what
+// closes and which screen hooks run, in order. PageHost draws it and calls the hooks on the
+// screens; `attachHistory` mirrors the top screen in the URL hash.
+import { reactive } from 'vue'
+
+export type Query = Record<string, string>
+export type HookName = 'onLoad' | 'onShow' | 'onHide' | 'onUnload'
+
+export interface PageEntry {
+  id: number
+  route: string
+  query: Query
+  tab: boolean
+}
+
+export interface RouteInfo {
+  /** Registered and its screen is built. */
+  openable: boolean
+  tab: boolean
+}
+
+export type RouteResolver = (route: string) => RouteInfo
+export type HookSink = (entry: PageEntry, hook: HookName, arg?: Query) => void
+
+export class NavigationError extends Error {}
+
+/** Splits "/pages/a/b?x=1&y=%26" into its route and decoded query. */
+export function parseUrl(url: string): { route: string; query: Query } {
+  const hashless = url.split('#')[0] ?? ''
+  const qi = hashless.indexOf('?')
+  const path = qi >= 0 ? hashless.slice(0, qi) : hashless
+  const qs = qi >= 0 ? hashless.slice(qi + 1) : ''
+  const query: Query = {}
+  for (const part of qs.split('&')) {
+    if (!part) continue
+    const ei = part.indexOf('=')
+    const k = ei >= 0 ? part.slice(0, ei) : part
+    const v = ei >= 0 ? part.slice(ei + 1) : ''
+    query[safeDecode(k)] = safeDecode(v)
+  }
+  return { route: path.replace(/^\/+/, ''), query }
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, '%20'))
+  } catch {
+    return s
+  }
+}
+
+/**
+ * Builds "/route?k=v&…" with every value encoded, so values holding "&", "#", "%",
+ * Chinese or JSON text arrive whole. Keys keep the order given.
+ */
+export function buildUrl(route: string, query?: Record<string, unknown>): string {
+  const path = '/' + route.replace(/^\/+/, '')
+  if (!query) return path
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(query)) {
+    const text = v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
+  }
+  return parts.length ? `${path}?${parts.join('&')}` : path
+}
+
+export function entryUrl(e: PageEntry): string {
+  return buildUrl(e.route, e.query)
+}
+
+export class StackModel {
+  readonly stack: PageEntry[]
+  /** Tab screens once created stay alive until a relaunch. */
+  readonly tabs = new Map<string, PageEntry>()
+  private nextId = 1
+  private listeners: Array<() => void> = []
+
+  constructor(
+    private resolve: RouteResolver,
+    private hook: HookSink,
+    stack: PageEntry[] = [],
+  ) {
+    this.stack = stack
+  }
+
+  get top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  onChange(fn: () => void): void {
+    this.listeners.push(fn)
+  }
+
+  private changed(): void {
+    for (const fn of this.listeners) fn()
+  }
+
+  private create(route: string, query: Query, tab: boolean): PageEntry {
+    const e: PageEntry = { id: this.nextId++, route, query, tab }
+    this.hook(e, 'onLoad', query)
+    return e
+  }
+
+  private check(url: string, wantTab: boolean): { route: string; query: Query } {
+    const { route, query } = parseUrl(url)
+    const info = this.resolve(route)
+    if (!info.openable) throw new NavigationError(`route not available: ${route}`)
+    if (info.tab !== wantTab) throw new NavigationError(wantTab ? `not a tab: ${route}` : `tab route: ${route}`)
+    return { route, query }
+  }
+
+  /** Open (push). A tab route, an unregistered or unbuilt route fails; the stack stays. */
+  push(url: string): PageEntry {
+    const { route, query } = this.check(url, false)
+    const prev = this.top
+    if (prev) this.hook(prev, 'onHide')
+    const e = this.create(route, query, false)
+    this.stack.push(e)
+    this.hook(e, 'onShow')
+    this.changed()
+    return e
+  }
+
+  /** Replace the current screen. */
+  replace(url: string): PageEntry {
+    const { route, query } = this.check(url, false)
+    const prev = this.stack.pop()
+    if (prev) this.unload(prev)
+    const e = this.create(route, query, false)
+    this.stack.push(e)
+    this.hook(e, 'onShow')
+    this.changed()
+    return e
+  }
+
+  switchTab(url: string): PageEntry {
+    const { route } = this.check(url, true)
+    const prevTop = this.top
+    while (this.stack.length > 0 && !this.stack[this.stack.length - 1]!.tab) {
+      this.unload(this.stack.pop()!)
+    }
+    const bottom = this.stack.pop()
+    let target = this.tabs.get(route)
+    if (bottom && bottom !== target && bottom === prevTop) this.hook(bottom, 'onHide')
+    if (!target) {
+      target = this.create(route, {}, true)
+      this.tabs.set(route, target)
+    }
+    this.stack.length = 0
+    this.stack.push(target)
+    if (target !== prevTop) this.hook(target, 'onShow')
+    this.changed()
+    return target
+  }
+
+  /** Closes every screen, tab screens too, and opens the route alone. */
+  relaunch(url: string): PageEntry {
+    const { route, query } = parseUrl(url)
+    const info = this.resolve(route)
+    if (!info.openable) throw new NavigationError(`route not available: ${route}`)
+    while (this.stack.length) this.unload(this.stack.pop()!)
+    for (const t of this.tabs.values()) this.hook(t, 'onUnload')
+    this.tabs.clear()
+    const e = this.create(route, info.tab ? {} : query, info.tab)
+    if (info.tab) this.tabs.set(route, e)
+    this.stack.push(e)
+    this.hook(e, 'onShow')
+    this.changed()
+    return e
+  }
+
+  /** Goes back `delta` screens, never past the bottom one. Answers how many closed. */
+  back(delta = 1): number {
+    const n = Math.max(0, Math.min(Math.floor(delta) || 1, this.stack.length - 1))
+    if (n === 0) return 0
+    for (let i = 0; i < n; i++) this.unload(this.stack.pop()!)
+    this.hook(this.top!, 'onShow')
+    this.changed()
+    return n
+  }
+
+  private unload(e: PageEntry): void {
+    if (e.tab) {
+      // a tab screen leaving the stack on a switch is only hidden; relaunch unloads tabs
+      this.hook(e, 'onHide')
+      return
+    }
+    this.hook(e, 'onUnload')
+  }
+}
+
+// ---- the app's navigator -------------------------------------------------------------
+
+type Sink = HookSink
+let sink: Sink = () => {}
+let resolver: RouteResolver = () => ({ openable: false, tab: false })
+
+export const model = new StackModel(
+  (r) => resolver(r),
+  (e, h, a) => sink(e, h, a),
+  reactive([]) as PageEntry[],
+)
+
+export function configureNavigation(opts: { resolve: RouteResolver; hook: HookSink }): void {
+  resolver = opts.resolve
+  sink = opts.hook
+}
+
+function attempt<T>(fn: () => T): Promise<T> {
+  try {
+    return Promise.resolve(fn())
+  } catch (e) {
+    return Promise.reject(e)
+  }
+}
+
+export function navigateTo(url: string): Promise<PageEntry> {
+  return attempt(() => model.push(url))
+}
+export function redirectTo(url: string): Promise<PageEntry> {
+  return attempt(() => model.replace(url))
+}
+export function switchTab(url: string): Promise<PageEntry> {
+  return attempt(() => model.switchTab(url))
+}
+export function reLaunch(url: string): Promise<PageEntry> {
+  return attempt(() => model.relaunch(url))
+}
+export function navigateBack(delta = 1): Promise<number> {
+  return attempt(() => model.back(delta))
+}
+
+export function currentEntry(): PageEntry | undefined {
+  return model.top
+}
+
+export function isTop(entry: PageEntry | null | undefined): boolean {
+  return !!entry && model.top === entry
+}
+
+// ---- browser history ---------------------------------------------------------------
+
+interface HistState {
+  d: number
+}
+
+/**
+ * Mirrors the top screen as "#/route?query" and maps the browser's back button to one
+ * step back. History entries track the stack depth; programmatic closes walk history back.
+ */
+export function attachHistory(win: Window = window): void {
+  let depth = 0
+  let walking = false
+  const hashOf = () => '#' + (model.top ? entryUrl(model.top) : '/')
+
+  win.history.replaceState({ d: 0 } satisfies HistState, '', hashOf())
+  depth = 0
+  const sync = () => {
+    const target = model.stack.length - 1
+    if (walking) return
+    if (target > depth) {
+      win.history.pushState({ d: target } satisfies HistState, '', hashOf())
+      depth = target
+    } else if (target < depth) {
+      walking = true
+      win.history.go(target - depth)
+    } else {
+      win.history.replaceState({ d: target } satisfies HistState, '', hashOf())
+    }
+  }
+  model.onChange(sync)
+  win.addEventListener('popstate', (ev) => {
+    const d = (ev.state as HistState | null)?.d ?? 0
+    depth = d
+    if (walking) {
+      walking = false
+      sync()
+      return
+    }
+    const target = model.stack.length - 1
+    if (d < target) model.back(target - d)
+    else sync()
+  })
+}
+
+/** Builds the stack for a deep link: a non-tab route opens above the home tab. */
+export function openInitial(hash: string, entryRoute: string): void {
+  const raw = hash.replace(/^#/, '')
+  const { route } = parseUrl(raw || '/')
+  const info = route ? resolver(route) : { openable: false, tab: false }
+  if (route && info.openable && info.tab) {
+    model.switchTab('/' + route)
+    return
+  }
+  model.switchTab('/' + entryRoute)
+  if (route && info.openable) {
+    try {
+      model.push(raw)
+    } catch {
+      /* not openable: stay on the entry screen */
+    }
+  }
+}

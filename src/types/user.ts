@@ -1,0 +1,22 @@
+/** The user record as the server sends it (`data.userinfo` of the user fetch). */
+export interface UserInfo {
+  user_nickname?: string
+  head_img: string
+  mobile?: string
+  sex?: number | string
+  birthday?: string
+  address?: string
+  is_paypswd: number | string
+  user_money?: string | number
+  jiangli?: string | number
+  future_money?: string | number
+  withdrawal?: string | number
+  user_coupons?: number | string
+  shoucang?: number | string
+  guanzhu?: number | string
+  zuji?: number | string
+  invitation_code?: string
+  is_chest?: number | string
+  user_token?: string
+  [key: string]: unknown
+}

@@ -1,0 +1,41 @@
+import type { AppStore } from '@/store'
+import type { $request } from '@/common/request'
+import type { $ENV } from '@/common/env'
+import type { Api } from '@/common/api'
+import type { $message, showModal } from '@/platform/ui'
+import type { bus } from '@/platform/bus'
+
+type Query = Record<string, string>
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $store: AppStore
+    $request: typeof $request
+    $ENV: typeof $ENV
+    $api: Api
+    $message: typeof $message
+    $showModal: typeof showModal
+    $bus: typeof bus
+    StatusBar: number
+    CustomBar: number
+    IMG_URL: string
+    BASE_URL: string
+    d_logo: string
+    navTo(url: string): void
+    navLoginTo(url: string): void
+    head_img(path: string): string
+    /** Whether the screen this component is drawn in is the top of the stack. */
+    $isPageTop(): boolean
+  }
+  interface ComponentCustomOptions {
+    onLoad?(this: any, query: Query): void
+    onShow?(this: any): void
+    onHide?(this: any): void
+    onUnload?(this: any): void
+    onPullDownRefresh?(this: any): void
+    onPageScroll?(this: any, e: { scrollTop: number }): void
+    onReachBottom?(this: any): void
+  }
+}
+
+export {}
