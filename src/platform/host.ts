@@ -13,6 +13,8 @@ export interface LiveScreen {
   refreshing: boolean
   scroller: HTMLElement | null
   unloaded: boolean
+  /** Title set at run time (the chat's system bar). */
+  title: string | null
 }
 
 export const live = reactive(new Map<number, LiveScreen>()) as Map<number, LiveScreen>
@@ -55,6 +57,7 @@ function sink(entry: PageEntry, hook: HookName, arg?: Query): void {
       refreshing: false,
       scroller: null,
       unloaded: false,
+      title: null,
     }
     live.set(entry.id, s)
     const loader = screenLoader(entry.route)
@@ -112,4 +115,15 @@ export function pageScrollTo(opts: { scrollTop: number; duration?: number }): vo
   const el = topScreen()?.scroller
   if (!el) return
   el.scrollTo({ top: opts.scrollTop, behavior: opts.duration ? 'smooth' : 'auto' })
+}
+
+/** Sets the bar title of the screen on top. */
+export function setNavigationBarTitle(opts: { title: string }): void {
+  const s = topScreen()
+  if (s) s.title = opts.title
+}
+
+/** The run-time title of an entry, if a screen set one. */
+export function runtimeTitle(id: number): string | null {
+  return live.get(id)?.title ?? null
 }

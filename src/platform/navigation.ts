@@ -158,7 +158,10 @@ export class StackModel {
     const { route, query } = parseUrl(url)
     const info = this.resolve(route)
     if (!info.openable) throw new NavigationError(`route not available: ${route}`)
-    while (this.stack.length) this.unload(this.stack.pop()!)
+    while (this.stack.length) {
+      const e = this.stack.pop()!
+      if (!e.tab) this.hook(e, 'onUnload')
+    }
     for (const t of this.tabs.values()) this.hook(t, 'onUnload')
     this.tabs.clear()
     const e = this.create(route, info.tab ? {} : query, info.tab)

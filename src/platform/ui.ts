@@ -1,11 +1,7 @@
-// Toasts, the loading indicator and the two-button dialog, on Vant. Message toasts and the
-// loading indicator are separate instances so closing one never hides the other.
-import { allowMultipleToast, showToast as vantToast, showLoadingToast, showConfirmDialog } from 'vant'
-import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-
-allowMultipleToast(true)
+// Toasts, the loading indicator and the two-button dialog. The toast and the loading
+// indicator are separate layers, so closing one never hides the other; both are drawn by
+// ToastLayer in the app shell. The dialog (Vant) loads with its first use.
+import { reactive } from 'vue'
 
 export interface ToastOptions {
   title: string
@@ -14,40 +10,37 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'loading' | 'error'
 }
 
-let lastToast: ToastWrapperInstance | null = null
-let loading: ToastWrapperInstance | null = null
+export const toastState = reactive({
+  toast: null as null | { id: number; title: string; mask: boolean; icon: NonNullable<ToastOptions['icon']> },
+  loading: null as null | { title: string; mask: boolean },
+})
+
+let seq = 0
+let timer: ReturnType<typeof setTimeout> | null = null
 
 export function showToast(opts: ToastOptions): void {
   if (!opts.title) return
-  lastToast?.close()
-  const icon = opts.icon && opts.icon !== 'none' ? (opts.icon === 'error' ? 'fail' : opts.icon) : undefined
-  lastToast = vantToast({
-    message: String(opts.title),
-    duration: opts.duration ?? 1500,
-    forbidClick: !!opts.mask,
-    type: icon === 'loading' ? 'loading' : icon ? (icon as 'success' | 'fail') : 'text',
-    className: 'app-toast',
-  })
+  if (timer) clearTimeout(timer)
+  const id = ++seq
+  toastState.toast = { id, title: String(opts.title), mask: !!opts.mask, icon: opts.icon ?? 'none' }
+  timer = setTimeout(() => {
+    if (toastState.toast?.id === id) toastState.toast = null
+    timer = null
+  }, opts.duration ?? 1500)
 }
 
 export function hideToast(): void {
-  lastToast?.close()
-  lastToast = null
+  if (timer) clearTimeout(timer)
+  timer = null
+  toastState.toast = null
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  loading?.close()
-  loading = showLoadingToast({
-    message: opts.title ?? '',
-    forbidClick: opts.mask ?? true,
-    duration: 0,
-    className: 'app-loading',
-  })
+  toastState.loading = { title: opts.title ?? '', mask: opts.mask ?? true }
 }
 
 export function hideLoading(): void {
-  loading?.close()
-  loading = null
+  toastState.loading = null
 }
 
 export interface ModalOptions {
@@ -62,8 +55,9 @@ export interface ModalOptions {
 }
 
 /** Two-button dialog; answers with whether confirm was chosen. */
-export function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  return showConfirmDialog({
+export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const { showConfirmDialog } = await import('./dialog')
+  const res = await showConfirmDialog({
     title: opts.title || undefined,
     message: opts.content ?? '',
     showCancelButton: opts.showCancel !== false,
@@ -72,13 +66,12 @@ export function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cance
     cancelButtonColor: opts.cancelColor ?? '#999999',
     confirmButtonColor: opts.confirmColor ?? '#FF2B4C',
     teleport: 'body',
-  })
-    .then(() => ({ confirm: true, cancel: false }))
-    .catch(() => ({ confirm: false, cancel: true }))
-    .then((res) => {
-      opts.success?.(res)
-      return res
-    })
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+  opts.success?.(res)
+  return res
 }
 
 /** The toast member every screen reaches as `$message`. */

@@ -1,0 +1,5 @@
+// Loaded on the first dialog so the dialog's code and styles stay out of the first chunk.
+import { showConfirmDialog } from 'vant'
+import 'vant/es/dialog/style'
+
+export { showConfirmDialog }

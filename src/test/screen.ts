@@ -1,0 +1,86 @@
+// Mounts a screen the way the page host does: with the screen utilities and shared members,
+// inside a page entry that is the top of the stack, then runs onLoad(query) and onShow.
+import { mount, type VueWrapper } from '@vue/test-utils'
+import type { Component, ComponentInternalInstance } from 'vue'
+import { $store } from '@/store'
+import { $request } from '@/common/request'
+import { $ENV } from '@/common/env'
+import { $api } from '@/common/api'
+import { $message, showModal } from '@/platform/ui'
+import { bus } from '@/platform/bus'
+import { head_img, navLoginTo, navTo, PAGE_ENTRY, pageEntryOf } from '@/platform/screen'
+import { isTop, model, type PageEntry } from '@/platform/navigation'
+
+let nextId = 1000
+
+export interface MountedScreen {
+  wrapper: VueWrapper<any>
+  vm: any
+  entry: PageEntry
+  /** Runs a page hook on the screen (onShow, onPullDownRefresh, onReachBottom, ...). */
+  hook(name: string, arg?: unknown): unknown
+  /** Runs onUnload and unmounts. */
+  unload(): void
+}
+
+export function screenGlobals(): Record<string, unknown> {
+  return {
+    $store,
+    $request,
+    $ENV,
+    $api,
+    $message,
+    $showModal: showModal,
+    $bus: bus,
+    StatusBar: 0,
+    CustomBar: 44,
+    IMG_URL: $ENV.IMG_URL,
+    BASE_URL: $ENV.BASE_URL,
+    d_logo: 'data:image/png;base64,',
+    navTo,
+    navLoginTo,
+    head_img,
+    $isPageTop(this: { $: ComponentInternalInstance }) {
+      return isTop(pageEntryOf(this.$))
+    },
+  }
+}
+
+
+export function mountScreen(
+  component: Component,
+  opts: { query?: Record<string, string>; route?: string; load?: boolean; stubs?: Record<string, any> } = {},
+): MountedScreen {
+  const entry: PageEntry = { id: nextId++, route: opts.route ?? 'pages/test/screen', query: opts.query ?? {}, tab: false }
+  model.stack.push(entry)
+  const wrapper = mount(component as any, {
+    attachTo: document.body,
+    global: {
+      config: { globalProperties: screenGlobals() as any },
+      provide: { [PAGE_ENTRY as symbol]: entry },
+      stubs: opts.stubs,
+    },
+  })
+  const vm = wrapper.vm as any
+  const hook = (name: string, arg?: unknown) => {
+    const fn = (vm.$options as Record<string, any>)[name]
+    return typeof fn === 'function' ? bus.within(entry, () => fn.call(vm, arg)) : undefined
+  }
+  if (opts.load !== false) {
+    hook('onLoad', entry.query)
+    hook('onShow')
+  }
+  return {
+    wrapper,
+    vm,
+    entry,
+    hook,
+    unload() {
+      hook('onUnload')
+      bus.release(entry)
+      const i = model.stack.indexOf(entry)
+      if (i >= 0) model.stack.splice(i, 1)
+      wrapper.unmount()
+    },
+  }
+}
