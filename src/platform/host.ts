@@ -43,6 +43,7 @@ export function screenMounted(id: number, inst: ComponentPublicInstance): void {
   const s = live.get(id)
   if (!s || s.instance) return
   s.instance = markRaw(inst) as ComponentPublicInstance
+  document.getElementById('splash')?.remove()
   const q = s.queue.splice(0)
   for (const [h, a] of q) run(s, h, a)
 }
