@@ -1,0 +1,400 @@
+// The demo API server: serves the built app (dist/), the API under /api/ + path (exact,
+// case-sensitive paths of the request-path table), generated pictures and uploads under the
+// picture root "/", videos and posters under /video/, the chat socket, and a reverse
+// geocoder for the position fix. State lives in memory (db.ts) and is rebuilt by reset().
+import { existsSync, mkdirSync, readFileSync, statSync, createReadStream } from 'node:fs'
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { AddressInfo } from 'node:net'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
+import { RouteTable, type Ctx, type Params, type Reply, type ServerEnv, type UploadedFile } from './api'
+import { ChatHub } from './chat'
+import { Db } from './db'
+import { MIME, renderPng, renderSvg } from './images'
+import { registerAll } from './routes'
+import { CITIES, DEMO_CITIES, distanceM } from './data/cities'
+
+export interface ServerOptions {
+  /** HTTP port (0: any free port). Default 8080. */
+  port?: number
+  /** chat socket port (0: any free port). Default 2019. */
+  chatPort?: number
+  /** where uploads are kept. Default ".data" in the project. */
+  dataDir?: string
+  /** the built app. Default "dist" in the project. */
+  distDir?: string
+  /** listen address. Default 127.0.0.1. */
+  host?: string
+  /** print SMS codes in the log (demo only). */
+  logSecrets?: boolean
+  /** print one line per API request. */
+  logRequests?: boolean
+  /** answer the browser tests' own look-ups (the last SMS code); never on a served demo. */
+  testHooks?: boolean
+  /** the log (console.log by default). */
+  log?: (line: string) => void
+}
+
+export interface DemoServer {
+  app: FastifyInstance
+  db: Db
+  chat: ChatHub
+  routes: RouteTable
+  listen(): Promise<{ url: string; chatUrl: string }>
+  close(): Promise<void>
+  reset(): void
+}
+
+const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+function decodeCity(v: string | string[] | undefined): string {
+  const s = Array.isArray(v) ? (v[0] ?? '') : (v ?? '')
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
+}
+
+function headerText(v: string | string[] | undefined): string {
+  return Array.isArray(v) ? (v[0] ?? '') : (v ?? '')
+}
+
+/** Thrown for a body that cannot be read; answered as {code 0, msg}. */
+class BadBody extends Error {
+  statusCode = 400
+}
+
+function asParams(v: unknown): Params {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Params) : {}
+}
+
+/** A JSON body: empty → {}; not an object → {}; not JSON → BadBody. */
+function parseJson(text: string): Params {
+  const t = text.trim()
+  return t === '' ? {} : asParams(JSON.parse(t))
+}
+
+/** Any other body: JSON when it looks like JSON, else form-urlencoded. */
+function parseLoose(text: string): Params {
+  const t = text.trim()
+  if (t === '') return {}
+  if (t.startsWith('{') || t.startsWith('[')) return asParams(JSON.parse(t))
+  return Object.fromEntries(new URLSearchParams(t))
+}
+
+export function buildServer(opts: ServerOptions = {}): DemoServer {
+  const log = opts.log ?? ((line: string) => console.log(line))
+  const host = opts.host ?? '127.0.0.1'
+  const dataDir = resolve(opts.dataDir ?? join(PROJECT_ROOT, '.data'))
+  const uploadsDir = join(dataDir, 'uploads')
+  const distDir = resolve(opts.distDir ?? join(PROJECT_ROOT, 'dist'))
+  mkdirSync(uploadsDir, { recursive: true })
+
+  const db = new Db({ log: opts.logSecrets ? log : () => {} })
+  const chat = new ChatHub(log)
+  const routes = new RouteTable()
+  registerAll(routes)
+  const env: ServerEnv = { dataDir, uploadsDir, chat }
+  let chatPort = opts.chatPort ?? 2019
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 12 * 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: false },
+  })
+
+  // ---- bodies: JSON (empty allowed), form-urlencoded (GET sends it empty), anything else loosely ----
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJson(String(body)))
+    } catch {
+      done(new BadBody('请求数据格式错误'), undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseLoose(String(body)))
+    } catch {
+      done(new BadBody('请求数据格式错误'), undefined)
+    }
+  })
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseLoose(String(body)))
+    } catch {
+      done(new BadBody('请求数据格式错误'), undefined)
+    }
+  })
+  void app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 9, fields: 50 } })
+
+  // ---- CORS for any origin, the app's own headers included ----
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*')
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+    reply.header(
+      'Access-Control-Allow-Headers',
+      headerText(req.headers['access-control-request-headers']) ||
+        'Content-Type, USER-TOKEN, city, TOKEN, USER_TOKEN',
+    )
+    reply.header('Access-Control-Max-Age', '86400')
+    if (req.method === 'OPTIONS') {
+      await reply.code(204).send()
+    }
+  })
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
+    if (status >= 500) log(`[error] ${req.method} ${req.url}: ${err.stack ?? err.message}`)
+    const msg =
+      err instanceof BadBody
+        ? err.message
+        : status === 413
+          ? '上传文件过大'
+          : status < 500
+            ? '请求数据格式错误'
+            : '服务器错误'
+    void reply.code(status).type('application/json; charset=utf-8').send({ code: 0, msg, data: null })
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    void reply
+      .code(404)
+      .type('application/json; charset=utf-8')
+      .send({ code: 0, msg: `接口不存在: ${req.url.split('?')[0]}`, data: null })
+  })
+
+  // ---- the API ----
+  const api = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const path = (req.params as { '*': string })['*'] ?? ''
+    const started = Date.now()
+    const handler = routes.find(req.method, path)
+    let out: Reply
+    let status = 200
+    if (!handler) {
+      status = 404
+      out = { code: 0, msg: `接口不存在: ${path}`, data: null }
+    } else {
+      try {
+        const files: UploadedFile[] = []
+        let body: Params = {}
+        if (req.isMultipart()) {
+          for await (const part of req.parts()) {
+            if (part.type === 'file') {
+              files.push({
+                field: part.fieldname,
+                filename: part.filename,
+                mimetype: part.mimetype,
+                data: await part.toBuffer(),
+              })
+            } else {
+              body[part.fieldname] = part.value
+            }
+          }
+        } else if (req.body && typeof req.body === 'object' && !Array.isArray(req.body)) {
+          body = req.body as Params
+        }
+        const query = (req.query ?? {}) as Params
+        const token = headerText(req.headers['user-token']) || headerText(req.headers['user_token'])
+        const ctx: Ctx = {
+          params: { ...query, ...body },
+          token,
+          user: db.userByToken(token),
+          city: decodeCity(req.headers['city']),
+          db,
+          req,
+          files,
+          origin: `${req.protocol}://${req.headers.host ?? `${host}`}`,
+          method: req.method,
+          env,
+        }
+        out = await handler(ctx)
+      } catch (e) {
+        const err = e as Error & { statusCode?: number; code?: string }
+        if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
+          status = 413
+          out = { code: 0, msg: '上传文件过大', data: null }
+        } else {
+          status = 500
+          log(`[error] ${req.method} /api/${path}: ${err.stack ?? String(e)}`)
+          out = { code: 0, msg: '服务器错误', data: null }
+        }
+      }
+    }
+    if (opts.logRequests)
+      log(`${req.method} /api/${path} → ${status} code ${String(out.code)} (${Date.now() - started} ms)`)
+    void reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(out))
+  }
+  app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/api/*', handler: api })
+
+  // ---- test hooks (a demo server: always available) ----
+  app.post('/__test/reset', async () => {
+    db.reset()
+    return { code: 1, msg: '成功', data: null }
+  })
+  // SMS codes reach the browser tests in-process only when the server is built for them
+  if (opts.testHooks)
+    app.get('/__test/sms', async (req) => {
+      const q = req.query as Record<string, string | undefined>
+      const row = db.lastSms(q['mobile'] ?? '', q['type'])
+      return row
+        ? { code: 1, msg: '成功', data: { code: row.code, type: row.type } }
+        : { code: 0, msg: '没有验证码', data: null }
+    })
+
+  // ---- pictures, uploads and videos ----
+  const downPng = renderPng(240, 240, '#FF2B4C')
+  const sendFileOrPicture = (root: string, rel: string, reply: FastifyReply): FastifyReply => {
+    const clean = normalize(rel).replace(/^([/\\])+/, '')
+    if (clean.startsWith('..') || clean.includes(`${sep}..`))
+      return reply.code(404).send({ code: 0, msg: '文件不存在', data: null })
+    const spec = db.pics.get(clean.split(sep).join('/'))
+    if (spec) {
+      return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(renderSvg(spec))
+    }
+    const file = join(root, clean)
+    if (file.startsWith(root) && existsSync(file) && statSync(file).isFile()) {
+      const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream'
+      return reply.type(type).header('Cache-Control', 'public, max-age=3600').send(createReadStream(file))
+    }
+    return reply
+      .code(404)
+      .type('application/json; charset=utf-8')
+      .send({ code: 0, msg: '文件不存在', data: null })
+  }
+  app.get('/uploads/*', async (req, reply) => {
+    const rest = (req.params as { '*': string })['*']
+    return sendFileOrPicture(dataDir, join('uploads', rest), reply)
+  })
+  app.get('/video/*', async (req, reply) => {
+    const rest = (req.params as { '*': string })['*']
+    return sendFileOrPicture(dataDir, join('video', rest), reply)
+  })
+  app.get('/static/down/img/down.png', async (_req, reply) => reply.type('image/png').send(downPng))
+  const favicon = renderPng(32, 32, '#FF2B4C')
+  app.get('/favicon.ico', async (_req, reply) => {
+    const own = join(distDir, 'favicon.ico')
+    return existsSync(own)
+      ? reply.type('image/x-icon').send(readFileSync(own))
+      : reply.type('image/png').send(favicon)
+  })
+
+  // The share sheet's fallback link (IMG_URL + "index/index/register"): a small page.
+  app.get('/index/index/register', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
+          '<title>Ostrivo商城下载</title></head><body style="font-family:sans-serif;text-align:center;padding:40px">' +
+          '<h2>Ostrivo商城</h2><p>我正在使用Ostrivo商城，赶紧跟我一起来体验！</p><p><a href="/">打开Ostrivo商城</a></p></body></html>',
+      ),
+  )
+
+  // ---- reverse geocoding for the demo position fix ----
+  // GET /geo/reverse?lat=..&lng=.. → {city, city_code, address, province, district, lat, lng}:
+  // the nearest city of the picker's list; for the two sample cities also the nearest district.
+  app.get('/geo/reverse', async (req, reply) => {
+    const q = req.query as Record<string, string | undefined>
+    const lat = Number(q['lat'] ?? q['latitude'])
+    const lng = Number(q['lng'] ?? q['lon'] ?? q['longitude'])
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
+      return reply.code(400).send({ code: 0, msg: '缺少经纬度', data: null })
+    }
+    let best = CITIES[0] as (typeof CITIES)[number]
+    let bestD = Infinity
+    for (const c of CITIES) {
+      const d = distanceM(lat, lng, c.lat, c.lng)
+      if (d < bestD) {
+        best = c
+        bestD = d
+      }
+    }
+    const demo = DEMO_CITIES.find((c) => c.name === best.region_name)
+    let district = ''
+    let street = ''
+    if (demo) {
+      let dd = Infinity
+      for (const d of demo.districts) {
+        const m = distanceM(lat, lng, d.lat, d.lng)
+        if (m < dd) {
+          dd = m
+          district = d.name
+          street = d.streets[0] ?? ''
+        }
+      }
+    }
+    return {
+      city: best.region_name,
+      city_code: String(best.region_id),
+      province: best.province,
+      district,
+      address: `${best.province === best.region_name ? '' : best.province}${best.region_name}${district}${street}`,
+      lat,
+      lng,
+    }
+  })
+
+  // ---- the built app ----
+  const hasDist = existsSync(join(distDir, 'index.html'))
+  const indexHtml = (req: FastifyRequest): string => {
+    const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+    const origin = `${req.protocol}://${req.headers.host ?? host}`
+    const hostname = (req.headers.host ?? host).replace(/:\d+$/, '')
+    // Run-time settings for the app (src/common/env.ts may read window.__OSTRIVO_ENV__):
+    // the chat port differs per test server, the rest follows the page's origin.
+    const cfg = {
+      BASE_URL: `${origin}/api/`,
+      IMG_URL: `${origin}/`,
+      VIDEO_URL: `${origin}/video/`,
+      CHAT_URL: `ws://${hostname}:${chatPort}`,
+      GEO_URL: `${origin}/geo/reverse`,
+    }
+    // "<" is escaped so a crafted Host header cannot close the script element
+    const tag = `<script>window.__OSTRIVO_ENV__=${JSON.stringify(cfg).replace(/</g, '\\u003c')}</script>`
+    return html.includes('</head>') ? html.replace('</head>', `${tag}</head>`) : tag + html
+  }
+  if (hasDist) {
+    void app.register(fastifyStatic, { root: distDir, prefix: '/', index: false, wildcard: true })
+    app.get('/', async (req, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml(req)),
+    )
+    app.get('/index.html', async (req, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml(req)),
+    )
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<p>The app is not built: run <code>npm run build</code>, then start the server again.</p>'),
+    )
+  }
+
+  let listening = false
+  return {
+    app,
+    db,
+    chat,
+    routes,
+    async listen() {
+      await app.listen({ port: opts.port ?? 8080, host })
+      listening = true
+      chat.attach(app.server)
+      chatPort = await chat.listen(opts.chatPort ?? 2019, host)
+      const port = (app.server.address() as AddressInfo).port
+      const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+      return { url: `http://${shown}:${port}`, chatUrl: `ws://${shown}:${chatPort}` }
+    },
+    async close() {
+      await chat.close()
+      if (listening) await app.close()
+      else await app.close().catch(() => {})
+      listening = false
+    },
+    reset() {
+      db.reset()
+    },
+  }
+}

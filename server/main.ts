@@ -1,0 +1,46 @@
+// CLI entry: `npm run serve` (tsx server/main.ts). Settings: PORT (8080), CHAT_PORT (2019),
+// DATA_DIR (.data), HOST (127.0.0.1; 0.0.0.0 only when set so), DIST_DIR (dist).
+import { buildServer } from './app'
+import { DEMO_ACCOUNT } from './db'
+
+function num(name: string, fallback: number): number {
+  const v = process.env[name]
+  if (v === undefined || v === '') return fallback
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    console.error(`${name} must be a port number, got "${v}"`)
+    process.exit(2)
+  }
+  return n
+}
+
+const server = buildServer({
+  port: num('PORT', 8080),
+  chatPort: num('CHAT_PORT', 2019),
+  dataDir: process.env['DATA_DIR'] || undefined,
+  distDir: process.env['DIST_DIR'] || undefined,
+  host: process.env['HOST'] || '127.0.0.1',
+  logSecrets: true,
+  logRequests: process.env['LOG_REQUESTS'] === '1',
+})
+
+try {
+  const { url, chatUrl } = await server.listen()
+  console.log(`Ostrivo商城 demo server`)
+  console.log(`  open      ${url}/`)
+  console.log(`  API       ${url}/api/`)
+  console.log(`  chat      ${chatUrl}`)
+  console.log(
+    `  demo account: mobile ${DEMO_ACCOUNT.mobile}, login password ${DEMO_ACCOUNT.password}, payment password ${DEMO_ACCOUNT.payPassword}`,
+  )
+  console.log(`  SMS codes are printed in this log (demo only: no SMS is sent).`)
+} catch (e) {
+  console.error(`could not start: ${(e as Error).message}`)
+  process.exit(1)
+}
+
+const stop = (): void => {
+  void server.close().then(() => process.exit(0))
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

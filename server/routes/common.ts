@@ -1,0 +1,126 @@
+// common/*: banners, categories, cities, SMS codes, the picture upload, the share link and
+// the cart tab's recommended goods.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
+import { fail, int, ok, pageArgs, paged, str, withUser, type Registry } from '../api'
+import { HOT_CITY_NAMES, LETTERS } from '../data/cities'
+
+const MOBILE = /^1\d{10}$/
+
+const IMAGE_EXT: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/jpg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+}
+
+export function register(r: Registry): void {
+  // {position} → data.list of Banner rows of the request's city
+  r.route('ANY', 'common/getBannerList', (ctx) => {
+    const city = ctx.db.cityOf(ctx.params, ctx.city).name
+    const position = str(ctx.params, 'position') || 'index'
+    const list = ctx.db.banners
+      .filter((b) => b.city === city && b.position === position)
+      .map((b) => ({ id: b.id, img: b.img, param_type: b.param_type, param: b.param, title: b.title }))
+    return ok({ list })
+  })
+
+  // {parent_id (0), type?, is_show?} → data.list of Category rows
+  r.route('ANY', 'common/getIndexCat', (ctx) => {
+    const parent = int(ctx.params, 'parent_id', 0)
+    const type = str(ctx.params, 'type')
+    const isShow = str(ctx.params, 'is_show')
+    const list = ctx.db.categories
+      .filter((c) => c.parent_id === parent)
+      .filter((c) => type === '' || String(c.type) === type)
+      .filter((c) => isShow === '' || String(c.is_show) === isShow)
+      .map((c) => ({
+        id: c.id,
+        parent_id: c.parent_id,
+        cat_name: c.cat_name,
+        img: c.img,
+        type: c.type,
+        parame_url: c.parame_url,
+        is_show: c.is_show,
+      }))
+    return ok({ list })
+  })
+
+  // bare list of {region_name, region_id}
+  r.route('ANY', 'common/getHotCity', (ctx) => {
+    const rows = HOT_CITY_NAMES.map((n) => ctx.db.allCities.find((c) => c.region_name === n))
+      .filter((c) => c !== undefined)
+      .map((c) => ({ region_name: c.region_name, region_id: c.region_id }))
+    return ok(rows)
+  })
+
+  // data.list: groups {letter, data: [{region_name, region_id, initials}]}; the first ("热") is empty
+  r.route('ANY', 'common/getCityList', (ctx) => {
+    const list = LETTERS.map((letter) => ({
+      letter,
+      data: ctx.db.allCities
+        .filter((c) => c.initials.startsWith(letter))
+        .map((c) => ({ region_name: c.region_name, region_id: c.region_id, initials: c.initials })),
+    }))
+    return ok({ list })
+  })
+
+  // {mobile, type: SmsCodePurpose} → the code is printed in the server log, never returned
+  r.route('ANY', 'common/sendSmsCode', (ctx) => {
+    const mobile = str(ctx.params, 'mobile').trim()
+    const type = str(ctx.params, 'type').trim()
+    if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
+    if (!['1', '2', '3', '4'].includes(type)) return fail('验证码类型错误')
+    const used = ctx.db.accountByMobile(mobile) !== undefined
+    if ((type === '1' || type === '4') && used) return fail('该手机号已注册')
+    if ((type === '2' || type === '3') && !used) return fail('该手机号未注册')
+    ctx.db.sendSms(mobile, type)
+    return ok(null, { msg: '验证码已发送' })
+  })
+
+  // multipart, file field "img" → JSON {code 1, msg, data: "uploads/<day>/<name>.<ext>"}
+  r.route('POST', 'common/upLoadImageFile', (ctx) => {
+    const file = ctx.files.find((f) => f.field === 'img') ?? ctx.files[0]
+    if (!file || file.data.length === 0) return fail('请选择上传的图片')
+    const ext = IMAGE_EXT[file.mimetype] ?? /\.(png|jpe?g|gif|webp)$/i.exec(file.filename)?.[1]?.toLowerCase()
+    if (!ext) return fail('只能上传图片')
+    const d = new Date(ctx.db.now() * 1000)
+    const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+    const dir = join(ctx.env.uploadsDir, day)
+    mkdirSync(dir, { recursive: true })
+    const name = `${Date.now().toString(36)}${randomBytes(4).toString('hex')}.${ext === 'jpeg' ? 'jpg' : ext}`
+    writeFileSync(join(dir, name), file.data)
+    return ok(`uploads/${day}/${name}`, { msg: '上传成功' })
+  })
+
+  // ShareLink: top-level img (invitation QR picture) and data (the share address)
+  r.route(
+    'ANY',
+    'common/share_link',
+    withUser((ctx, user) => {
+      const img = ctx.db.pics.add(`uploads/demo/qr/invite_${user.invitation_code}.svg`, {
+        w: 300,
+        h: 300,
+        title: '邀请码',
+        sub: user.invitation_code,
+        bg: '#333333',
+      })
+      return ok(
+        `${ctx.origin}/index/index/register?invitation_code=${encodeURIComponent(user.invitation_code)}`,
+        { img },
+      )
+    }),
+  )
+
+  // the cart tab's recommended goods: {start, page_size, sort_type} → data.list, data.count
+  r.route('ANY', 'common/getRecommendGoodsList', (ctx) => {
+    const city = ctx.db.cityOf(ctx.params, ctx.city).name
+    const rows = ctx.db
+      .goodsOfCity(city)
+      .filter((g) => g.is_recommend === 1)
+      .sort((a, b) => b.sold_number - a.sold_number || a.id - b.id)
+    return paged(rows, pageArgs(ctx.params), (g) => ctx.db.goodsCard(g))
+  })
+}

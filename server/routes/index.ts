@@ -1,0 +1,15 @@
+// Every area's routes. Add a line per file: `import * as x from './x'` and `x` in the list.
+import type { Registry } from '../api'
+import * as common from './common'
+import * as user from './user'
+import * as goods from './goods'
+import * as apimsg from './apimsg'
+import * as cart from './cart'
+import * as order from './order'
+import * as login from './login'
+
+export const areas: { register(r: Registry): void }[] = [common, user, goods, apimsg, cart, order, login]
+
+export function registerAll(r: Registry): void {
+  for (const area of areas) area.register(r)
+}
