@@ -1,4 +1,4 @@
-// The chat socket (Part 1.111): JSON text frames over a WebSocket on the chat port.
+// The chat socket: JSON text frames over a WebSocket on the chat port.
 // Server → app: {"type":"init","client_id"} on connect, {"type":"say",content,msg_type,from_user_id}
 // for a new message. App → server: {"type":"ping","user_id":<token>} only.
 // "apimsg/bind" binds a client id to an account (bind()); "apimsg/send_message" delivers a

@@ -326,7 +326,7 @@ export class Db implements Catalog {
     return true
   }
 
-  /** The `UserInfo` record of Part 1.103 (head_img relative). */
+  /** The `UserInfo` record (head_img relative). */
   userInfo(a: Account): Record<string, unknown> {
     const mine = <T extends { user_id: number }>(rows: T[]) => rows.filter((r) => r.user_id === a.id)
     return {
@@ -445,7 +445,7 @@ export class Db implements Catalog {
     return { price_cents: price, attr: idsOut.join(','), attr_name: names.join(' ') }
   }
 
-  /** `goods_attr` of a goods record: [] without specs, else {guige: SpecGroup[]} (Part 2.112). */
+  /** `goods_attr` of a goods record: [] without specs, else {guige: SpecGroup[]}. */
   goodsAttr(g: Goods): unknown {
     if (g.specs.length === 0) return []
     return {
@@ -457,7 +457,7 @@ export class Db implements Catalog {
     }
   }
 
-  /** A `GoodsCard` row (Part 1.106). */
+  /** A `GoodsCard` row. */
   goodsCard(g: Goods): Record<string, unknown> {
     return {
       goods_id: g.id,
@@ -474,7 +474,7 @@ export class Db implements Catalog {
     }
   }
 
-  /** A `ShopRow` (Part 2.107), with the distance from a position when given. */
+  /** A `ShopRow`, with the distance from a position when given. */
   shopRow(s: Shop, from?: { lat: number; lng: number }): Record<string, unknown> {
     return {
       id: s.id,
