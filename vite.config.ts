@@ -22,7 +22,8 @@ rpx.postcss = true
 export default defineConfig({
   base: './',
   plugins: [
-    vue() as Plugin,
+    // pictures are served as-is from public/ and named by plain paths ("static/...")
+    vue({ template: { transformAssetUrls: { includeAbsolute: false, tags: {} } } }) as Plugin,
     Components({
       dirs: ['src/components', 'src/platform/components'],
       resolvers: [VantResolver()],
@@ -37,5 +38,7 @@ export default defineConfig({
     include: ['src/**/*.spec.ts', 'server/**/*.spec.ts', 'scripts/**/*.spec.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // Vant's on-demand styles are CSS imports that only the bundler resolves
+    server: { deps: { inline: ['vant'] } },
   },
 })
