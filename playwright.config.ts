@@ -1,6 +1,7 @@
 // Browser tests: roads through the built app (dist/) against the demo server, which each
 // worker starts in-process (e2e/fixtures.ts). Chromium is the system's (Debian's
-// `chromium`), or the one named by CHROMIUM_PATH.
+// `chromium`), or the one named by CHROMIUM_PATH. The JSON report (reports/e2e.json) is
+// summed by scripts/ci-summary.mjs.
 import { defineConfig } from '@playwright/test'
 import { accessSync, constants } from 'node:fs'
 import { availableParallelism } from 'node:os'

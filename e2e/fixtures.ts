@@ -27,7 +27,7 @@ export const test = base.extend<{ resetServer: void }, { demo: RunningServer }>(
         throw new Error('dist/index.html is missing: run npm run build first')
       }
       const dataDir = mkdtempSync(join(tmpdir(), 'ostrivo-e2e-'))
-      const server = buildServer({ port: 0, chatPort: 0, dataDir, distDir: DIST, log: () => {}, testHooks: true })
+      const server = buildServer({ port: 0, chatPort: 0, dataDir, distDir: DIST, log: () => {} })
       const { url, chatUrl } = await server.listen()
       await use({ url, chatUrl, server })
       await server.close()
@@ -69,13 +69,11 @@ export async function demoToken(
   return token
 }
 
-/** The last SMS code the server sent to the mobile (for the SMS-code screens). */
-export async function lastSmsCode(server: RunningServer, mobile: string, type?: string): Promise<string> {
-  const q = new URLSearchParams({ mobile, ...(type ? { type } : {}) })
-  const res = await fetch(`${server.url}/__test/sms?${q.toString()}`)
-  const body = (await res.json()) as { code: number; data?: { code?: string } }
-  if (body.code !== 1 || !body.data?.code) throw new Error(`no SMS code was sent to ${mobile}`)
-  return body.data.code
+/** The last SMS code the server sent to the mobile, read in-process from its state. */
+export function lastSmsCode(server: RunningServer, mobile: string, type?: string): string {
+  const row = server.server.db.lastSms(mobile, type)
+  if (!row) throw new Error(`no SMS code was sent to ${mobile}`)
+  return row.code
 }
 
 /**

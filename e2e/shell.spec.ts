@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures'
+import { test, expect, presetStorage } from './fixtures'
 
 const tab = (page: import('@playwright/test').Page, text: string) => page.locator('.tab-bar .tab-item', { hasText: text })
 
@@ -11,6 +11,8 @@ test('starts on the home tab with 首页 selected in the accent red', async ({ p
 })
 
 test('switching tabs keeps each tab screen alive and the back button goes back one screen', async ({ page }) => {
+  // an earlier visit closed the privacy notice and chose a city
+  await presetStorage(page, { uuid: 'seen', CITY: '北京市', CITYID: '110100', LONGITUDE: 116.4, LATITUDE: 39.9 })
   await page.goto('/')
   await tab(page, '购物车').click()
   await expect(page).toHaveURL(/#\/pages\/shop\/shop$/)
@@ -27,7 +29,6 @@ test('switching tabs keeps each tab screen alive and the back button goes back o
   await page.goto('/#/pages/login/login')
   await page.reload()
   const login = page.locator('.page-frame[data-route="pages/login/login"]')
-  test.skip((await login.count()) === 0, 'the login screen is not built')
   await expect(login).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)

@@ -31,8 +31,6 @@ export interface ServerOptions {
   logSecrets?: boolean
   /** print one line per API request. */
   logRequests?: boolean
-  /** answer the browser tests' own look-ups (the last SMS code); never on a served demo. */
-  testHooks?: boolean
   /** the log (console.log by default). */
   log?: (line: string) => void
 }
@@ -235,15 +233,6 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
     db.reset()
     return { code: 1, msg: '成功', data: null }
   })
-  // SMS codes reach the browser tests in-process only when the server is built for them
-  if (opts.testHooks)
-    app.get('/__test/sms', async (req) => {
-      const q = req.query as Record<string, string | undefined>
-      const row = db.lastSms(q['mobile'] ?? '', q['type'])
-      return row
-        ? { code: 1, msg: '成功', data: { code: row.code, type: row.type } }
-        : { code: 0, msg: '没有验证码', data: null }
-    })
 
   // ---- pictures, uploads and videos ----
   const downPng = renderPng(240, 240, '#FF2B4C')

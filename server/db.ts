@@ -307,7 +307,7 @@ export class Db implements Catalog {
     return code
   }
 
-  /** The last code sent to the mobile for the purpose (tests use it through /__test/sms). */
+  /** The last code sent to the mobile for the purpose (the browser tests read it in-process). */
   lastSms(mobile: string, type?: string): SmsCode | undefined {
     const rows = this.sms.filter(
       (s) => s.mobile === mobile && (type === undefined || type === '' || s.type === type),

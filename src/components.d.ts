@@ -11,8 +11,26 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    BestPaymentPassword: typeof import('./components/best-payment-password/best-payment-password.vue')['default']
+    CountDown: typeof import('./platform/components/CountDown.vue')['default']
+    GoodsItem: typeof import('./components/goods-item/goods-item.vue')['default']
+    GoodsList: typeof import('./components/goods-list/goods-list.vue')['default']
     NavBar: typeof import('./platform/components/NavBar.vue')['default']
+    PagedList: typeof import('./platform/components/PagedList.vue')['default']
+    PopupShare: typeof import('./components/popup-share/popup-share.vue')['default']
+    QivPopup: typeof import('./components/qiv-popup/qiv-popup.vue')['default']
+    RichText: typeof import('./platform/components/RichText.vue')['default']
+    VanArea: typeof import('vant/es')['Area']
     VanIcon: typeof import('vant/es')['Icon']
+    VanOverlay: typeof import('vant/es')['Overlay']
+    VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    VanRate: typeof import('vant/es')['Rate']
+    VanStepper: typeof import('vant/es')['Stepper']
+    VanSwipe: typeof import('vant/es')['Swipe']
+    VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    VanSwitch: typeof import('vant/es')['Switch']
+    WebView: typeof import('./platform/components/WebView.vue')['default']
+    ZanWu: typeof import('./components/zan-wu/zan-wu.vue')['default']
   }
 }

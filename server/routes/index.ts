@@ -7,8 +7,10 @@ import * as apimsg from './apimsg'
 import * as cart from './cart'
 import * as order from './order'
 import * as login from './login'
+import * as goodsDetail from './goods-detail'
+import * as home from './home'
 
-export const areas: { register(r: Registry): void }[] = [common, user, goods, apimsg, cart, order, login]
+export const areas: { register(r: Registry): void }[] = [common, user, goods, apimsg, cart, order, login, goodsDetail, home]
 
 export function registerAll(r: Registry): void {
   for (const area of areas) area.register(r)

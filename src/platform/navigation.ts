@@ -256,8 +256,14 @@ export function attachHistory(win: Window = window): void {
   let walking = false
   const hashOf = () => '#' + (model.top ? entryUrl(model.top) : '/')
 
-  win.history.replaceState({ d: 0 } satisfies HistState, '', hashOf())
+  // a deep link opens above the home: give each screen of the initial stack its own entry
+  const bottom = model.stack[0]
+  win.history.replaceState({ d: 0 } satisfies HistState, '', '#' + (bottom ? entryUrl(bottom) : '/'))
   depth = 0
+  for (let d = 1; d < model.stack.length; d++) {
+    win.history.pushState({ d } satisfies HistState, '', '#' + entryUrl(model.stack[d]!))
+    depth = d
+  }
   const sync = () => {
     const target = model.stack.length - 1
     if (walking) return
@@ -273,6 +279,28 @@ export function attachHistory(win: Window = window): void {
   }
   model.onChange(sync)
   win.addEventListener('popstate', (ev) => {
+    if (!ev.state && !walking) {
+      // an address typed or linked by hand: open the screen it names
+      const raw = win.location.hash.replace(/^#/, '')
+      const { route } = parseUrl(raw || '/')
+      const info = route ? resolver(route) : { openable: false, tab: false }
+      try {
+        if (info.openable && info.tab) {
+          depth += 1
+          model.switchTab('/' + route)
+          return
+        }
+        if (info.openable) {
+          depth += 1
+          model.push(raw)
+          return
+        }
+      } catch {
+        /* fall through: restore the current screen's address */
+      }
+      win.history.replaceState({ d: depth } satisfies HistState, '', hashOf())
+      return
+    }
     const d = (ev.state as HistState | null)?.d ?? 0
     depth = d
     if (walking) {

@@ -1,7 +1,7 @@
 // Mounts a screen the way the page host does: with the screen utilities and shared members,
 // inside a page entry that is the top of the stack, then runs onLoad(query) and onShow.
 import { mount, type VueWrapper } from '@vue/test-utils'
-import type { Component, ComponentInternalInstance } from 'vue'
+import { markRaw, type Component, type ComponentInternalInstance } from 'vue'
 import { $store } from '@/store'
 import { $request } from '@/common/request'
 import { $ENV } from '@/common/env'
@@ -51,7 +51,13 @@ export function mountScreen(
   component: Component,
   opts: { query?: Record<string, string>; route?: string; load?: boolean; stubs?: Record<string, any> } = {},
 ): MountedScreen {
-  const entry: PageEntry = { id: nextId++, route: opts.route ?? 'pages/test/screen', query: opts.query ?? {}, tab: false }
+  // kept raw so the stack hands back the very entry the screen was given
+  const entry: PageEntry = markRaw({
+    id: nextId++,
+    route: opts.route ?? 'pages/test/screen',
+    query: opts.query ?? {},
+    tab: false,
+  })
   model.stack.push(entry)
   const wrapper = mount(component as any, {
     attachTo: document.body,

@@ -10,6 +10,5 @@ export type Params = Record<string, unknown>
 
 /** Loose success test the screens use: the number 1 or the text "1". */
 export function isOk(res: { code?: unknown } | null | undefined): boolean {
-  // eslint-disable-next-line eqeqeq
   return !!res && res.code == 1
 }

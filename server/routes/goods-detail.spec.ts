@@ -1,0 +1,171 @@
+// @vitest-environment node
+// The goods detail's endpoints through the demo server's HTTP layer: the three forms, price
+// quotes per choice, cart lines, the group check and the evaluation tabs.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer, type DemoServer } from '../app'
+import { DEMO_ACCOUNT, yuan } from '../db'
+import type { Goods } from '../data/types'
+
+let server: DemoServer
+let dataDir: string
+let token = ''
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ostrivo-goods-'))
+  server = buildServer({ dataDir, distDir: join(dataDir, 'no-dist'), log: () => {} })
+  await server.app.ready()
+})
+
+afterAll(async () => {
+  await server.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+beforeEach(async () => {
+  server.reset()
+  token = (await post('user/loginByPwd', { mobile: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password })).data.userinfo.user_token
+})
+
+async function post(path: string, body: Record<string, unknown>, tok = token) {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: `/api/${path}`,
+    headers: { 'content-type': 'application/json; charset=UTF-8', 'USER-TOKEN': tok },
+    payload: JSON.stringify({ ...body, data: null, terminal: 1 }),
+  })
+  return res.json() as { code: number; msg: string; data: any; [k: string]: any }
+}
+
+function db() {
+  return server.db
+}
+
+function plainWithSpecs(): Goods {
+  // one that is not in the sample cart already
+  return db().goods.find((g) => g.active_type === 0 && !g.is_service && g.specs.length > 1 && !db().cart.some((c) => c.goods_id === g.id))!
+}
+
+function flash(): { g: Goods; id: number } {
+  const slot = db().runningSlot()!
+  const f = db().flashItems.find((x) => x.slot_id === slot.id && x.sale_number < x.stock && db().goodsById(x.goods_id)!.specs.length)!
+  return { g: db().goodsById(f.goods_id)!, id: f.id }
+}
+
+describe('the three detail forms', () => {
+  it('a flash sale counts seconds left; a group buy sends absolute ends with its open groups', async () => {
+    const { g, id } = flash()
+    const f = await post('discount/getDiscountGoodsDetail', { id: g.id, active_id: id, active_type: 1 })
+    const slot = db().runningSlot()!
+    expect(f.code).toBe(1)
+    expect(f.data.list.end_time).toBe(slot.end_time - db().now())
+    expect(f.data.list.goods_price).toBe(yuan(db().flashItemById(id)!.dis_price_cents))
+
+    const gb = db().groupBuys[0]!
+    const r = await post('JoinGroup/get_joingroup_GoodsDetails', { id: gb.goods_id, active_id: gb.id, active_type: 2 })
+    expect(r.data.list).toMatchObject({ end_time: gb.end_time, is_buy: 1, buy_num: gb.buy_num, active_id: gb.id, active_type: 2 })
+    expect(r.data.order_list.length).toBeGreaterThan(0)
+    for (const og of r.data.order_list) expect(og.end_time).toBeGreaterThan(db().now())
+  })
+
+  it('an ended activity answers code 2', async () => {
+    const { g, id } = flash()
+    const slotEnd = db().runningSlot()!.end_time
+    const gb = db().groupBuys[0]!
+    try {
+      db().setClock(() => slotEnd)
+      expect((await post('discount/getDiscountGoodsDetail', { id: g.id, active_id: id, active_type: 1 })).code).toBe(2)
+      db().setClock(() => gb.end_time)
+      expect((await post('JoinGroup/get_joingroup_GoodsDetails', { id: gb.goods_id, active_id: gb.id, active_type: 2 })).code).toBe(2)
+    } finally {
+      db().setClock(() => Math.floor(Date.now() / 1000))
+    }
+  })
+})
+
+describe('price quotes and cart lines', () => {
+  it('quotes the choice for the number asked', async () => {
+    const g = plainWithSpecs()
+    const last = g.specs[0]!.values.at(-1)!
+    const q = await post('goods/getGoodsPrice', { goods_id: g.id, number: 3, attr: String(last.id), active_id: 0, active_type: 0 })
+    expect(q.code).toBe(1)
+    expect(q.data.goods_price).toBe(yuan((g.price_cents + last.price_cents) * 3))
+    expect(q.data.goods_attr).toContain(`${g.specs[0]!.name}:${last.label}`)
+    const bad = await post('goods/getGoodsPrice', { goods_id: g.id, number: 1, attr: '999999', active_id: 0, active_type: 0 })
+    expect(bad.code).toBe(0)
+  })
+
+  it('adding twice merges into one cart line; buying at once makes a line of its own', async () => {
+    const g = plainWithSpecs()
+    const body = { goods_id: g.id, attrs: '', goods_number: 2, active_id: 0, active_type: 0 }
+    const count = (await post('goods/getCartGoodsList', {})).count as number
+    const a = await post('goods/saveCartGoodsAdd', { ...body, buy_type: 1 })
+    const b = await post('goods/saveCartGoodsAdd', { ...body, buy_type: 1 })
+    expect([a.code, b.code, a.msg]).toEqual([1, 1, '加入购物车成功'])
+    expect(b.data.cart_id).toBe(a.data.cart_id)
+    expect((await post('goods/getCartGoodsList', {})).count).toBe(count + 1)
+    const now = await post('goods/saveCartGoodsAdd', { ...body, buy_type: 2 })
+    expect(now.data.cart_id).not.toBe(a.data.cart_id)
+    expect(db().cart.find((c) => c.id === now.data.cart_id)).toMatchObject({ buy_type: 2, num: 2 })
+    // a buy-now line is not in the cart
+    expect((await post('goods/getCartGoodsList', {})).count).toBe(count + 1)
+  })
+
+  it.each([
+    ['logged out', {}, '', '请登录'],
+    ['no quantity', { goods_number: 0 }, null, '购买数量有误'],
+    ['more than 99', { goods_number: 100 }, null, '购买数量有误'],
+    ['an unknown spec', { attrs: '999999' }, null, '规格不存在'],
+  ])('refuses %s', async (_label, change, tok, msg) => {
+    const g = plainWithSpecs()
+    const res = await post('goods/saveCartGoodsAdd', { goods_id: g.id, attrs: '', goods_number: 1, buy_type: 1, active_id: 0, active_type: 0, ...change }, tok ?? token)
+    expect([res.code, res.msg]).toEqual([0, msg])
+  })
+
+  it('a flash-sale line keeps its activity and its limit', async () => {
+    const { g, id } = flash()
+    const limit = db().flashItemById(id)!.limit
+    const over = await post('goods/saveCartGoodsAdd', { goods_id: g.id, attrs: '', goods_number: limit + 1, buy_type: 2, active_id: id, active_type: 1 })
+    expect(over.code).toBe(0)
+    const ok = await post('goods/saveCartGoodsAdd', { goods_id: g.id, attrs: '', goods_number: 1, buy_type: 2, active_id: id, active_type: 1 })
+    expect(db().cart.find((c) => c.id === ok.data.cart_id)).toMatchObject({ active_type: 1, active_id: id })
+  })
+})
+
+describe('the group check', () => {
+  it.each([
+    ['a leader within the limit', () => ({ goods_number: 1, is_head: 1, active_order_id: 0 }), 1],
+    ['more than buy_num', (gb: { buy_num: number }) => ({ goods_number: gb.buy_num + 1, is_head: 1, active_order_id: 0 }), 0],
+    ['joining an unknown group', () => ({ goods_number: 1, is_head: '', active_order_id: 999999 }), 0],
+  ])('%s', async (_label, fields, code) => {
+    const gb = db().groupBuys[0]!
+    const g = db().goodsById(gb.goods_id)!
+    const attr = g.specs.map((s) => s.values[0]!.id).join(',')
+    const res = await post('JoinGroup/orderVerify', { goods_id: g.id, active_id: gb.id, attr_ids: attr, ...fields(gb) })
+    expect(res.code).toBe(code)
+  })
+
+  it('joining an open group that still has room passes', async () => {
+    const og = db().openGroups.find((o) => o.members.length + 1 < o.people_num)!
+    const g = db().goodsById(og.goods_id)!
+    const res = await post('JoinGroup/orderVerify', { goods_id: g.id, active_id: og.group_id, goods_number: 1, attr_ids: '', is_head: '', active_order_id: og.id })
+    expect(res.code).toBe(1)
+  })
+})
+
+describe('evaluation tabs', () => {
+  it('counts every tab and pages the one asked', async () => {
+    const e = db().evaluations.filter((x) => !db().goodsById(x.goods_id)!.is_service)
+    const goodsId = e.find((x) => e.filter((y) => y.goods_id === x.goods_id).length >= 3)!.goods_id
+    const mine = e.filter((x) => x.goods_id === goodsId)
+    const good = mine.filter((x) => x.comment_fraction >= 4).length
+    const all = await post('goods/getGoodsEvaluateList', { goods_id: goodsId, start: 0, page_size: 2, comment_type: 0 })
+    expect(all.data).toMatchObject({ count: mine.length, total: mine.length, well_count: good, low_count: mine.length - good })
+    expect(all.data.list).toHaveLength(2)
+    const bad = await post('goods/getGoodsEvaluateList', { goods_id: goodsId, start: 0, page_size: 10, comment_type: 3 })
+    expect(bad.data.count).toBe(mine.length - good)
+    expect(bad.data.total).toBe(mine.length)
+  })
+})

@@ -1,0 +1,426 @@
+// The goods detail of the three kinds (ordinary, flash sale, group buy), its price quotes,
+// adding to the cart / buying at once, collecting, the group check, and the evaluation
+// lists of goods and venues.
+import { fail, int, ok, pageArgs, page, str, withUser, type Ctx, type Handler, type Method, type Registry, type Reply } from '../api'
+import { yuan, type Db } from '../db'
+import type { Evaluation, FlashItem, FlashSlot, Goods, GroupBuy, OpenGroup } from '../data/types'
+
+const MAX_NUMBER = 99
+
+/** Purchase notes shown by every goods detail. */
+const PURCHASE_NOTES =
+  '<p><strong>购买须知</strong></p>' +
+  '<p>1. 商品价格以下单时页面显示为准，活动商品数量有限，售完即止。</p>' +
+  '<p>2. 商家配送的订单一般在下单后1小时内送达；到店自提请在营业时间内到店领取。</p>' +
+  '<p>3. 生鲜、食品类商品非质量问题不支持退换，其他商品支持7天无理由退换（不影响二次销售）。</p>' +
+  '<p>4. 如有疑问，请点击“客服”联系商家。</p>'
+
+const GROUP_RULE =
+  '<p>1. 选择拼团商品，点击“发起拼团”或参与他人的拼团，完成支付即参团成功。</p>' +
+  '<p>2. 在拼团有效期内凑齐成团人数即拼团成功，商家将尽快发货。</p>' +
+  '<p>3. 有效期内未凑齐人数，拼团失败，款项将原路退回。</p>' +
+  '<p>4. 每单购买数量不超过活动限购数量。</p>'
+
+/** Good evaluations are 4 and 5 stars; bad ones 3 and fewer. */
+const isGood = (e: Evaluation): boolean => e.comment_fraction >= 4
+const isBad = (e: Evaluation): boolean => e.comment_fraction <= 3
+
+function slotOf(db: Db, f: FlashItem): FlashSlot | undefined {
+  return db.flashSlots.find((s) => s.id === f.slot_id)
+}
+
+function collected(ctx: Ctx, goodsId: number): number {
+  const u = ctx.user
+  return u && ctx.db.follows.some((f) => f.user_id === u.id && f.type === 1 && f.follow_id === goodsId) ? 1 : 0
+}
+
+function shopView(db: Db, g: Goods): Record<string, unknown> {
+  const s = db.shopById(g.shop_id)
+  return s ? { shop_id: s.id, shop_name: s.shop_name, shop_logo: s.shop_logo, admin_id: s.admin_id } : {}
+}
+
+/** The `GoodsDetail` record shared by the three detail replies. */
+function goodsRecord(ctx: Ctx, g: Goods): Record<string, unknown> {
+  const first = ctx.db.specChoice(g, '')
+  return {
+    id: g.id,
+    goods_id: g.id,
+    goods_name: g.goods_name,
+    goods_price: yuan(g.price_cents),
+    market_price: yuan(g.market_price_cents),
+    attr_price: yuan(first ? first.price_cents : g.price_cents),
+    goods_thumb: g.goods_thumb,
+    title_pic: g.title_pic,
+    goods_desc_pic: ctx.db.html(g.goods_desc_pic, ctx.origin + '/'),
+    video_url: g.video_url || null,
+    video_pic: g.video_pic,
+    end_time: 0,
+    sale_num: g.sold_number,
+    sale_number: g.sold_number,
+    groupsell_num: 0,
+    people_num: 0,
+    is_buy: 0,
+    buy_num: 0,
+    active_id: 0,
+    active_type: 0,
+    collect: collected(ctx, g.id),
+    goods_attr: ctx.db.goodsAttr(g),
+    shop_id: g.shop_id,
+  }
+}
+
+function detailReply(ctx: Ctx, g: Goods, list: Record<string, unknown>, extra: Record<string, unknown> = {}): Reply {
+  return ok({
+    list,
+    shop_view: shopView(ctx.db, g),
+    conf: { gs_content: PURCHASE_NOTES },
+    join_group_rule: GROUP_RULE,
+    ...extra,
+  })
+}
+
+/** An open group as the detail lists it (`end_time` absolute). */
+function openGroupRow(db: Db, og: OpenGroup): Record<string, unknown> {
+  const less = Math.max(0, og.people_num - 1 - og.members.length)
+  return {
+    id: og.id,
+    user_nickname: og.leader.user_nickname,
+    head_img: og.leader.head_img,
+    less_num: less,
+    end_time: og.end_time,
+    _status: less === 0 ? '已成团' : og.end_time > db.now() ? '去参团' : '已结束',
+    children_head: og.members.map((m) => m.head_img),
+  }
+}
+
+function runningGroupBuy(db: Db, g: Goods, activeId: number): GroupBuy | undefined {
+  const gb = db.groupBuyById(activeId || g.active_id)
+  return gb && gb.goods_id === g.id ? gb : undefined
+}
+
+/** The flash item of the goods, when its slot has not ended. */
+function liveFlash(db: Db, g: Goods, activeId: number): { f: FlashItem; slot: FlashSlot } | undefined {
+  const f = db.flashItemById(activeId || g.active_id)
+  const slot = f && slotOf(db, f)
+  if (!f || !slot || f.goods_id !== g.id || db.now() >= slot.end_time) return undefined
+  return { f, slot }
+}
+
+/** Price of a spec choice under the activity asked, in cents, or a failure text. */
+function quote(
+  db: Db,
+  g: Goods,
+  attr: string,
+  activeType: number,
+  activeId: number,
+): { unit: number; attr_name: string; attr: string; buyable: boolean; limit: number } | string {
+  let base = g.price_cents
+  let buyable = g.stock > 0
+  let limit = MAX_NUMBER
+  if (activeType === 1) {
+    const live = liveFlash(db, g, activeId)
+    if (!live) return '秒杀活动已结束'
+    base = live.f.dis_price_cents
+    const started = db.now() >= live.slot.start_time
+    buyable = buyable && started && live.f.sale_number < live.f.stock
+    limit = live.f.limit
+  } else if (activeType === 2) {
+    const gb = runningGroupBuy(db, g, activeId)
+    if (!gb || db.now() >= gb.end_time) return '拼团活动已结束'
+    base = gb.group_price_cents
+    limit = gb.buy_num
+  }
+  const choice = db.specChoice(g, attr, base)
+  if (!choice) return '规格不存在'
+  return { unit: choice.price_cents, attr_name: choice.attr_name, attr: choice.attr, buyable, limit }
+}
+
+function evaluationRow(e: Evaluation, venue: boolean): Record<string, unknown> {
+  const row: Record<string, unknown> = {
+    id: e.id,
+    head_img: e.head_img,
+    is_anonymity: e.is_anonymity,
+    user_name: e.is_anonymity ? '匿名用户' : e.user_name,
+    user_nickname: e.user_nickname,
+    comment_fraction: e.comment_fraction,
+    comment_content: e.comment_content,
+    add_time: e.add_time,
+  }
+  if (venue) {
+    row['comment_img'] = e.p_pic
+    row['goods_attr'] = e.attr_name
+  } else {
+    row['p_pic'] = e.p_pic
+    row['attr_name'] = e.attr_name
+  }
+  return row
+}
+
+/** A paged evaluation reply: the tab's rows and total, with the counts of every tab. */
+function evaluationPage(ctx: Ctx, all: Evaluation[], venue: boolean): Reply {
+  const sorted = [...all].sort((a, b) => b.add_time - a.add_time || b.id - a.id)
+  const type = int(ctx.params, 'comment_type', 0)
+  const rows = type === 1 ? sorted.filter(isGood) : type === 3 ? sorted.filter(isBad) : type === 2 ? [] : sorted
+  const well = all.filter(isGood).length
+  const args = pageArgs(ctx.params)
+  return ok({
+    list: page(rows, args).map((e) => evaluationRow(e, venue)),
+    count: rows.length,
+    total: all.length,
+    well_count: well,
+    low_count: all.filter(isBad).length,
+    well_count_num: all.length ? Math.round((well * 100) / all.length) : 0,
+  })
+}
+
+export function register(r: Registry): void {
+  // {id} → the ordinary form
+  r.route('POST', 'goods/getGoodsDetails', (ctx) => {
+    const g = ctx.db.goodsById(int(ctx.params, 'id'))
+    if (!g) return fail('商品不存在')
+    remember(ctx, g)
+    return detailReply(ctx, g, goodsRecord(ctx, g))
+  })
+
+  // {id, active_id, active_type 1} → `end_time` is the seconds left; code 2 once the sale ended
+  r.route('POST', 'discount/getDiscountGoodsDetail', (ctx) => {
+    const db = ctx.db
+    const g = db.goodsById(int(ctx.params, 'id'))
+    if (!g) return fail('商品不存在')
+    const live = liveFlash(db, g, int(ctx.params, 'active_id'))
+    if (!live) return fail('秒杀活动已结束', 2)
+    remember(ctx, g)
+    const { f, slot } = live
+    return detailReply(ctx, g, {
+      ...goodsRecord(ctx, g),
+      goods_price: yuan(f.dis_price_cents),
+      attr_price: yuan(db.specChoice(g, '', f.dis_price_cents)?.price_cents ?? f.dis_price_cents),
+      end_time: slot.end_time - db.now(),
+      sale_num: f.sale_number,
+      sale_number: f.sale_number,
+      active_id: f.id,
+      active_type: 1,
+    })
+  })
+
+  // {id, active_id, active_type 2} → `end_time` absolute, with the open groups
+  r.route('POST', 'JoinGroup/get_joingroup_GoodsDetails', (ctx) => {
+    const db = ctx.db
+    const g = db.goodsById(int(ctx.params, 'id'))
+    if (!g) return fail('商品不存在')
+    const gb = runningGroupBuy(db, g, int(ctx.params, 'active_id'))
+    if (!gb || db.now() >= gb.end_time) return fail('拼团活动已结束', 2)
+    remember(ctx, g)
+    const groups = db.openGroups.filter((og) => og.group_id === gb.id).map((og) => openGroupRow(db, og))
+    return detailReply(
+      ctx,
+      g,
+      {
+        ...goodsRecord(ctx, g),
+        goods_price: yuan(gb.group_price_cents),
+        attr_price: yuan(db.specChoice(g, '', gb.group_price_cents)?.price_cents ?? gb.group_price_cents),
+        end_time: gb.end_time,
+        sale_num: gb.groupsell_num,
+        groupsell_num: gb.groupsell_num,
+        people_num: gb.people_num,
+        is_buy: 1,
+        buy_num: gb.buy_num,
+        active_id: gb.id,
+        active_type: 2,
+      },
+      { order_list: groups },
+    )
+  })
+
+  // {goods_id, number, attr, active_id, active_type} → PriceQuote for `number` pieces
+  r.route('POST', 'goods/getGoodsPrice', (ctx) => {
+    const g = ctx.db.goodsById(int(ctx.params, 'goods_id'))
+    if (!g) return fail('商品不存在')
+    const number = Math.max(1, int(ctx.params, 'number', 1))
+    const q = quote(ctx.db, g, str(ctx.params, 'attr'), int(ctx.params, 'active_type'), int(ctx.params, 'active_id'))
+    if (typeof q === 'string') return fail(q)
+    return ok({
+      goods_price: yuan(q.unit * number),
+      goods_attr: q.attr_name,
+      is_buy: q.buyable && number <= g.stock && number <= q.limit ? 1 : 0,
+    })
+  })
+
+  // {goods_id, attr_id, active_id, active_type} → PriceQuote of one piece at the group price
+  r.route('POST', 'JoinGroup/get_joingroup_price', (ctx) => {
+    const g = ctx.db.goodsById(int(ctx.params, 'goods_id'))
+    if (!g) return fail('商品不存在')
+    const q = quote(ctx.db, g, str(ctx.params, 'attr_id'), 2, int(ctx.params, 'active_id'))
+    if (typeof q === 'string') return fail(q)
+    return ok({ goods_price: yuan(q.unit), goods_attr: q.attr_name, is_buy: q.buyable ? 1 : 0 })
+  })
+
+  // CartAddRequest → data.cart_id. buy_type 1 adds to (or merges into) the cart; 2 makes a
+  // line of its own for the order or booking confirmation.
+  r.route(
+    'POST',
+    'goods/saveCartGoodsAdd',
+    withUser((ctx, user) => {
+      const db = ctx.db
+      const g = db.goodsById(int(ctx.params, 'goods_id'))
+      if (!g) return fail('商品不存在')
+      const number = int(ctx.params, 'goods_number', 0)
+      if (number < 1 || number > MAX_NUMBER) return fail('购买数量有误')
+      const buyType = int(ctx.params, 'buy_type', 1) === 2 ? 2 : 1
+      const activeType = int(ctx.params, 'active_type')
+      const activeId = int(ctx.params, 'active_id')
+      const q = quote(db, g, str(ctx.params, 'attrs'), activeType, activeId)
+      if (typeof q === 'string') return fail(q)
+      if (!q.buyable) return fail(activeType === 1 ? '秒杀商品已抢光或未开始' : '商品库存不足')
+      if (activeType === 1 && number > q.limit) return fail(`限购${q.limit}件`)
+      const kept = activeType === 1 || activeType === 2 ? activeType : 0
+      const same =
+        buyType === 1
+          ? db.cart.find(
+              (c) =>
+                c.user_id === user.id &&
+                c.buy_type === 1 &&
+                c.goods_id === g.id &&
+                c.attr === q.attr &&
+                c.active_type === kept &&
+                c.active_id === (kept ? activeId : 0),
+            )
+          : undefined
+      const total = number + (same?.num ?? 0)
+      if (total > g.stock) return fail('商品库存不足')
+      if (same) {
+        same.num = Math.min(MAX_NUMBER, total)
+        same.add_time = db.now()
+        return ok({ cart_id: same.id }, { msg: '加入购物车成功' })
+      }
+      const id = db.nextId('cart')
+      db.cart.push({
+        id,
+        user_id: user.id,
+        goods_id: g.id,
+        shop_id: g.shop_id,
+        attr: q.attr,
+        attr_name: q.attr_name,
+        num: number,
+        price_cents: q.unit,
+        active_type: kept,
+        active_id: kept ? activeId : 0,
+        buy_type: buyType,
+        selected: 0,
+        add_time: db.now(),
+      })
+      return ok({ cart_id: id }, { msg: buyType === 1 ? '加入购物车成功' : '成功' })
+    }),
+  )
+
+  // The group check before the group-buy confirmation.
+  r.route(
+    'POST',
+    'JoinGroup/orderVerify',
+    withUser((ctx, user) => {
+      const db = ctx.db
+      const g = db.goodsById(int(ctx.params, 'goods_id'))
+      if (!g) return fail('商品不存在')
+      const gb = runningGroupBuy(db, g, int(ctx.params, 'active_id'))
+      if (!gb || db.now() >= gb.end_time) return fail('拼团活动已结束')
+      const number = int(ctx.params, 'goods_number', 0)
+      if (number < 1) return fail('购买数量有误')
+      if (number > gb.buy_num) return fail(`最大购买数量为${gb.buy_num}`)
+      if (number > g.stock) return fail('商品库存不足')
+      if (!db.specChoice(g, str(ctx.params, 'attr_ids'), gb.group_price_cents)) return fail('规格不存在')
+      if (int(ctx.params, 'is_head') !== 1) {
+        const og = db.openGroups.find((o) => o.id === int(ctx.params, 'active_order_id') && o.group_id === gb.id)
+        if (!og) return fail('拼团不存在')
+        if (og.end_time <= db.now()) return fail('该拼团已结束')
+        if (og.members.length + 1 >= og.people_num) return fail('该拼团已满员')
+        if (og.members.some((m) => m.id === user.id)) return fail('您已参与该拼团')
+      }
+      return ok(null, { msg: '验证通过' })
+    }),
+  )
+
+  // {goods_id, start, page_size, comment_type} → the goods' evaluations
+  r.route('POST', 'goods/getGoodsEvaluateList', (ctx) => {
+    const id = int(ctx.params, 'goods_id')
+    return evaluationPage(
+      ctx,
+      ctx.db.evaluations.filter((e) => e.goods_id === id),
+      false,
+    )
+  })
+
+  // Paths that other areas may answer as well: ours stand in only when none registered them.
+  fallback(r, 'POST', 'service_shop/getShopComment', (ctx) => {
+    const shopId = int(ctx.params, 'shop_id')
+    const venueItems = new Set(ctx.db.goods.filter((g) => g.shop_id === shopId && g.is_service).map((g) => g.id))
+    return evaluationPage(
+      ctx,
+      ctx.db.evaluations.filter((e) => venueItems.has(e.goods_id)),
+      true,
+    )
+  })
+  fallback(r, 'POST', 'JoinGroup/get_joingroup_list', (ctx) => {
+    const db = ctx.db
+    const rows = db.groupBuys.filter((gb) => db.now() < gb.end_time)
+    const args = pageArgs(ctx.params)
+    const list = page(rows, args).map((gb) => {
+      const g = db.goodsById(gb.goods_id) as Goods
+      return { ...db.goodsCard(g), id: gb.id, goods_price: yuan(gb.group_price_cents), people_num: gb.people_num }
+    })
+    return ok({ list, count: rows.length }, { count: rows.length })
+  })
+  fallback(
+    r,
+    'POST',
+    'user/saveFollowAdd',
+    withUser((ctx, user) => {
+      const type = int(ctx.params, 'type') === 2 ? 2 : 1
+      const id = int(ctx.params, 'follow_id')
+      const exists = type === 1 ? !!ctx.db.goodsById(id) : !!ctx.db.shopById(id)
+      if (!exists) return fail(type === 1 ? '商品不存在' : '店铺不存在')
+      const had = ctx.db.follows.some((f) => f.user_id === user.id && f.type === type && f.follow_id === id)
+      if (!had) ctx.db.follows.push({ id: ctx.db.nextId('follow'), user_id: user.id, type, follow_id: id, add_time: ctx.db.now() })
+      return ok(null, { msg: type === 1 ? '收藏成功' : '关注成功' })
+    }),
+  )
+  fallback(
+    r,
+    'POST',
+    'user/saveFollowDel',
+    withUser((ctx, user) => {
+      const type = int(ctx.params, 'type') === 2 ? 2 : 1
+      const wanted = new Set(
+        str(ctx.params, 'follow_id')
+          .split(',')
+          .map((s) => Number(s.trim()))
+          .filter((n) => Number.isFinite(n) && n > 0),
+      )
+      if (wanted.size === 0) return fail('请选择要删除的内容')
+      ctx.db.follows = ctx.db.follows.filter((f) => !(f.user_id === user.id && f.type === type && wanted.has(f.follow_id)))
+      return ok(null, { msg: '取消成功' })
+    }),
+  )
+}
+
+/** A goods detail seen by a logged-in user is a footprint. */
+function remember(ctx: Ctx, g: Goods): void {
+  const u = ctx.user
+  if (!u) return
+  const db = ctx.db
+  db.browse = db.browse.filter((b) => !(b.user_id === u.id && b.goods_id === g.id))
+  db.browse.push({ id: db.nextId('browse'), user_id: u.id, goods_id: g.id, add_time: db.now() })
+}
+
+/**
+ * Registers a path once every area's own routes are in: an area that answers the same path
+ * keeps it, whatever the order of the area list.
+ */
+function fallback(r: Registry, method: Method, path: string, handler: Handler): void {
+  queueMicrotask(() => {
+    try {
+      r.route(method, path, handler)
+    } catch {
+      /* another area answers this path */
+    }
+  })
+}

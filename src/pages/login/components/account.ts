@@ -1,0 +1,106 @@
+// What the account screens (password login, code login, registration, recovery) share:
+// the mobile check while typing, the SMS code request with its resend countdown and the
+// steps that make a login stick.
+import type { ComponentPublicInstance } from 'vue'
+import { hideLoading, showLoading } from '@/platform/ui'
+import { navigateBack } from '@/platform/navigation'
+import { IS_LOGIN } from '@/store/mutation-types'
+import { isOk, type Reply } from '@/types/reply'
+
+export const NET_ERROR = '网络开小差了，请稍后重试'
+export const LOOK_MESSAGE = '监听消息列表刷新'
+export const RESEND_SECONDS = 60
+/** Pause between the success toast and leaving the screen. */
+export const LEAVE_DELAY = 500
+
+/** `SmsCodePurpose` values, sent as text. */
+export const SMS_PURPOSE = { register: '1', password: '2', login: '3' } as const
+
+type Vm = ComponentPublicInstance
+
+/** A number is only worth checking once it has 11 characters. */
+export function fullLength(phone: string): boolean {
+  return phone.trim().length > 10
+}
+
+/**
+ * Asks the server whether the number belongs to a registered user. Answers the reply's
+ * `is_used` as sent, or `null` when the check failed (other code, no network): callers
+ * then leave their mark as it was.
+ */
+export async function checkMobile(vm: Vm, mobile: string): Promise<{ is_used: unknown } | null> {
+  showLoading({ title: '验证中...' })
+  try {
+    const res = await vm.$request.post(vm.$api.login.validateMobile, { mobile })
+    if (!isOk(res)) return null
+    return { is_used: res.data?.is_used }
+  } catch {
+    return null
+  } finally {
+    hideLoading()
+  }
+}
+
+/** Requests an SMS code; toasts the outcome and answers whether the code went out. */
+export async function requestSmsCode(vm: Vm, mobile: string, type: string): Promise<boolean> {
+  let res: Reply
+  try {
+    res = await vm.$request.post(vm.$api.login.sendSmsCode, { mobile, type })
+  } catch {
+    // no answer: the control simply stays available
+    return false
+  }
+  if (isOk(res)) {
+    vm.$message.msg('验证码已发送至手机' + mobile + '请注意查收')
+    return true
+  }
+  vm.$message.msg(res.msg)
+  return false
+}
+
+export interface Countdown {
+  beginning: boolean
+  time: number
+}
+
+/**
+ * Starts the 60 s resend countdown on the screen's `beginning`/`time` and answers its
+ * timer (the screen clears it on unload). The counter returns to 60 when it ends.
+ */
+export function startCountdown(state: Countdown): ReturnType<typeof setInterval> {
+  state.beginning = true
+  const timer = setInterval(() => {
+    if (state.time <= 1) {
+      clearInterval(timer)
+      state.time = RESEND_SECONDS
+      state.beginning = false
+    } else {
+      state.time -= 1
+    }
+  }, 1000)
+  return timer
+}
+
+/** The login token of a login or registration reply. */
+export function tokenOf(res: Reply): string {
+  const token = res.data?.userinfo?.user_token
+  return token === undefined || token === null ? '' : String(token)
+}
+
+/** Makes an accepted login stick: token (also stored), login flag, user record, notices. */
+export function applyLogin(vm: Vm, res: Reply): void {
+  vm.$store.commit('SET_USER_TOKEN', tokenOf(res))
+  vm.$store.commit(IS_LOGIN, true)
+  void vm.$store.dispatch('getUserInfo')
+  vm.$bus.$emit('look-message', LOOK_MESSAGE)
+}
+
+/**
+ * Goes back one screen after the success pause, and only while this screen is still on
+ * top, so a screen the user has since opened is never popped. Answers the timer.
+ */
+export function backLater(vm: Vm): ReturnType<typeof setTimeout> {
+  return setTimeout(() => {
+    if (vm.$isPageTop()) navigateBack(1).catch(() => {})
+  }, LEAVE_DELAY)
+}

@@ -1,0 +1,83 @@
+// Records of the goods detail, its spec sheet and the evaluation lists, as the server sends them.
+
+/** One value of a spec group; `checkId` is the screen's own mark of the chosen value. */
+export interface SpecValue {
+  id: number | string
+  label: string
+}
+
+export interface SpecGroup {
+  name: string
+  values: SpecValue[]
+  checkId?: number | string
+  [extra: string]: unknown
+}
+
+/** `goods_attr` of a goods record: an empty list without specs, else a record holding `guige`. */
+export type GoodsAttr = unknown[] | { guige?: SpecGroup[] | Record<string, SpecGroup> } | '' | null | undefined
+
+export interface GoodsDetail {
+  goods_name?: string
+  goods_price?: string | number
+  market_price?: string | number
+  attr_price?: string | number
+  goods_thumb?: string[]
+  title_pic?: string
+  goods_desc_pic?: string | null
+  video_url?: string | null
+  video_pic?: string | null
+  end_time?: number | string
+  sale_num?: number | string
+  sale_number?: number | string
+  groupsell_num?: number | string
+  people_num?: number | string
+  is_buy?: number | string
+  buy_num?: number | string
+  active_id?: number | string
+  active_type?: number | string
+  collect?: number | string
+  goods_attr?: GoodsAttr
+  [extra: string]: unknown
+}
+
+export interface ShopView {
+  shop_id?: number | string
+  shop_name?: string
+  shop_logo?: string
+  admin_id?: number | string
+  [extra: string]: unknown
+}
+
+/** A group that another shopper started; `end_time` is replaced on arrival by the seconds left. */
+export interface OpenGroup {
+  id: number | string
+  user_nickname?: string
+  head_img?: string
+  less_num?: number | string
+  end_time: number
+  _status?: string
+  children_head?: string[]
+  [extra: string]: unknown
+}
+
+export interface PriceQuote {
+  goods_price?: string | number
+  goods_attr?: string
+  is_buy?: number | string
+}
+
+export interface GoodsEvaluation {
+  head_img?: string
+  is_anonymity?: number | string
+  user_name?: string
+  user_nickname?: string
+  comment_fraction?: number | string
+  comment_content?: string
+  /** goods evaluations */
+  p_pic?: string[]
+  attr_name?: string
+  /** venue comments */
+  comment_img?: string[]
+  goods_attr?: string
+  [extra: string]: unknown
+}
