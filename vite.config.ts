@@ -19,6 +19,40 @@ function rpx() {
 }
 rpx.postcss = true
 
+// The entry screen is a lazy chunk like every other; preloading it (and what it imports)
+// from the page lets it download beside the main bundle instead of after it runs.
+function preloadEntryScreen(entry: string): Plugin {
+  return {
+    name: 'preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const start = Object.values(bundle).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(entry),
+        )
+        if (!start || start.type !== 'chunk') return
+        const js = new Set<string>()
+        const visit = (name: string) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || js.has(name)) return
+          js.add(name)
+          c.imports.forEach(visit)
+        }
+        visit(start.fileName)
+        // styles are left to the chunk loader: a second link to them would load them twice
+        return [...js].map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: './' + f },
+          injectTo: 'head' as const,
+        }))
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -29,6 +63,7 @@ export default defineConfig({
       resolvers: [VantResolver()],
       dts: 'src/components.d.ts',
     }) as Plugin,
+    preloadEntryScreen('/src/pages/index/index.vue'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },

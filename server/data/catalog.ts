@@ -380,7 +380,7 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
           video_url: '',
           video_pic: '',
           shipping: t.is_shipping === 0 ? 0 : 1,
-          is_recommend: rng.chance(0.6) ? 1 : 0,
+          is_recommend: rng.chance(0.9) ? 1 : 0,
           is_service: false,
           add_time: now - rng.int(1, 200) * DAY,
         }
