@@ -193,6 +193,8 @@ export function register(r: Registry): void {
     withUser((ctx, user) => {
       const groups = cartGroups(ctx.db, user)
       const count = ctx.db.cart.filter((c) => c.user_id === user.id && c.buy_type === 1).length
+      // An empty cart is answered as a refusal: the cart tab shows its empty state for it.
+      if (groups.length === 0) return fail('购物车暂无商品', 0, { data: [], count: 0 })
       return ok(groups, { count })
     }),
   )

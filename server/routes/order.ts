@@ -97,6 +97,8 @@ function price(
   for (const l of lines) byShop.set(l.shop_id, [...(byShop.get(l.shop_id) ?? []), l])
   let isShipping: 0 | 1 = 1
   const shops: PricedShop[] = []
+  // A held coupon serves one store of the order only.
+  const taken = new Set<number>()
   for (const shopId of [...byShop.keys()].sort((a, b) => a - b)) {
     const shopLines = byShop.get(shopId) as CartLine[]
     const shop = db.shopById(shopId)
@@ -107,7 +109,8 @@ function price(
     const boxCents = shop?.packing_fee_cents ?? 0
     const shippingCents = mode === 1 && deliverable ? (shop?.delivery_fee_cents ?? 0) : 0
     const chosen = coupons.get(shopId) ?? 0
-    const usable = chosen ? usableCoupon(db, user, chosen, shopId, goodsCents) : null
+    const usable = chosen && !taken.has(chosen) ? usableCoupon(db, user, chosen, shopId, goodsCents) : null
+    if (usable) taken.add(usable.held.id)
     const bonusCents = usable ? usable.coupon.money_cents : 0
     shops.push({
       shopId,

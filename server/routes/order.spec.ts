@@ -1,0 +1,160 @@
+// @vitest-environment node
+// The cart, order and payment endpoints through the demo server's HTTP layer: quantity
+// refusals, previews per store with coupons, creation and balance payment.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer, type DemoServer } from '../app'
+import { DEMO_ACCOUNT } from '../db'
+
+let server: DemoServer
+let dataDir: string
+let token = ''
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ostrivo-order-'))
+  server = buildServer({ dataDir, distDir: join(dataDir, 'no-dist'), log: () => {} })
+  await server.app.ready()
+})
+
+afterAll(async () => {
+  await server.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+beforeEach(async () => {
+  server.reset()
+  token = (await post('user/loginByPwd', { mobile: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password }))
+    .data.userinfo.user_token
+})
+
+async function post(path: string, body: Record<string, unknown>, tok = token) {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: `/api/${path}`,
+    headers: { 'content-type': 'application/json; charset=UTF-8', 'USER-TOKEN': tok },
+    payload: JSON.stringify({ ...body, data: null, terminal: 1 }),
+  })
+  return res.json() as { code: number; msg: string; data: any; [k: string]: any }
+}
+
+const cartIds = () => server.db.cart.map((c) => c.id)
+
+/** Creates an order of every seeded cart line and answers the creation reply. */
+async function createOrder(coupons: Record<string, number> = {}) {
+  const preview = await post('goods/orderChecked', { cart_id: cartIds().join(','), coupons_id: '' })
+  const info = Object.keys(preview.data.list).map((k) => ({
+    shop_id: k,
+    coupons_id: coupons[k] ?? '',
+    cart_id: preview.data.list[k].goods.map((g: { cart_id: number }) => g.cart_id).join(','),
+    note: '',
+    send_time: '立即送出',
+  }))
+  return {
+    preview,
+    created: await post('goods/saveOrderAdd', {
+      address_id: preview.data.addr.id,
+      is_free_type: 1,
+      cart_info: info,
+    }),
+  }
+}
+
+describe('cart lines', () => {
+  it.each([
+    [0, '数量不能少于1件'],
+    [100, '最多购买99件'],
+    [5, ''],
+  ])('quantity %s', async (n, msg) => {
+    const id = cartIds()[0]!
+    const res = await post('goods/saveCartGoodsnNumberChange', { cart_id: id, goods_number: n })
+    const line = server.db.cart.find((c) => c.id === id)!
+    if (msg) {
+      expect(res).toMatchObject({ code: 0, msg, number: 1 })
+      expect(line.num).toBe(1)
+    } else {
+      expect(res.code).toBe(1)
+      expect(line.num).toBe(n)
+    }
+  })
+
+  it("deleting needs every id to be the user's own", async () => {
+    const [a, b] = cartIds()
+    expect((await post('goods/saveCartGoodsDel', { cart_id: `${a},999` })).code).toBe(0)
+    expect(cartIds()).toContain(a)
+    expect((await post('goods/saveCartGoodsDel', { cart_id: `${a},${b}` })).code).toBe(1)
+    expect(cartIds()).not.toContain(a)
+    expect(cartIds()).not.toContain(b)
+  })
+})
+
+describe('orders and payment', () => {
+  it('a held coupon counts for one store of the order only', async () => {
+    const held = server.db.heldCoupons.find((h) => h.status === 0)!
+    const preview = await post('goods/orderChecked', { cart_id: cartIds().join(','), coupons_id: '' })
+    const keys = Object.keys(preview.data.list)
+    expect(keys.length).toBeGreaterThan(1)
+    const info = keys.map((k) => ({
+      shop_id: k,
+      coupons_id: held.id,
+      cart_id: preview.data.list[k].goods.map((g: { cart_id: number }) => g.cart_id).join(','),
+    }))
+    const again = await post('goods/getOrderChecked', { address_id: null, is_free_type: 1, cart_info: info })
+    const bonuses = keys.map((k) => again.data.list[k].bonus_fee)
+    expect(bonuses.filter((b: string) => b !== '0.00')).toHaveLength(1)
+  })
+
+  it('creation keeps the orders unpaid under one payment record and empties those cart lines', async () => {
+    const { created } = await createOrder()
+    expect(created).toMatchObject({ code: 1 })
+    expect(typeof created.log_id).toBe('number')
+    expect(created.order_amount).toMatch(/^\d+\.\d\d$/)
+    const orders = server.db.orders.filter((o) => o.log_id === created.log_id)
+    expect(orders.length).toBeGreaterThan(0)
+    expect(orders.every((o) => o.pay_time === 0)).toBe(true)
+    expect(server.db.cart).toHaveLength(0)
+  })
+
+  it.each([
+    ['a wrong password', { pay_pass: '000000' }, 888800, '支付密码错误'],
+    ['a short balance', { pay_pass: DEMO_ACCOUNT.payPassword }, 100, '余额不足'],
+    ['an unknown pay type', { pay_id: 'cash', pay_pass: '' }, 888800, '请选择支付方式'],
+  ])('%s is refused with a msg and pays nothing', async (_n, body, money, msg) => {
+    server.db.demo.money_cents = money
+    const { created } = await createOrder()
+    const res = await post('pay/saveOrderPay', { log_id: created.log_id, pay_id: 'balance', ...body })
+    expect(res).toMatchObject({ code: 0, msg })
+    expect(server.db.demo.money_cents).toBe(money)
+    expect(server.db.payLogs.find((l) => l.id === created.log_id)!.status).toBe(0)
+  })
+
+  it('the right password pays once: the balance drops by the amount and a second payment is refused', async () => {
+    const { created } = await createOrder()
+    const before = server.db.demo.money_cents
+    const ok = await post('pay/saveOrderPay', {
+      log_id: created.log_id,
+      pay_id: 'balance',
+      pay_pass: DEMO_ACCOUNT.payPassword,
+    })
+    expect(ok.code).toBe(1)
+    expect(before - server.db.demo.money_cents).toBe(Math.round(Number(created.order_amount) * 100))
+    expect(server.db.orders.filter((o) => o.log_id === created.log_id).every((o) => o.pay_time > 0)).toBe(
+      true,
+    )
+    const again = await post('pay/saveOrderPay', {
+      log_id: created.log_id,
+      pay_id: 'balance',
+      pay_pass: DEMO_ACCOUNT.payPassword,
+    })
+    expect(again).toMatchObject({ code: 0, msg: '订单已支付' })
+  })
+
+  it('a payment app gets order data in pay and the order stays unpaid', async () => {
+    const { created } = await createOrder()
+    const res = await post('pay/saveOrderPay', { log_id: created.log_id, pay_id: 'alipay', pay_pass: '' })
+    expect(res.code).toBe(1)
+    expect(typeof res.pay).toBe('string')
+    expect(server.db.payLogs.find((l) => l.id === created.log_id)!.status).toBe(0)
+  })
+})

@@ -1,0 +1,118 @@
+// Records of the cart, the goods order confirmation, addresses and payment as the server
+// sends them (texts and numbers both occur for ids and amounts).
+
+/** One cart line of a store's group. */
+export interface CartLine {
+  cart_id: number | string
+  goods_id: number | string
+  goods_thumb: string
+  goods_name: string
+  attr_name: string
+  goods_price: string | number
+  goods_number: number
+  active_type: number | string
+  /** seconds left of the activity */
+  end_time: number | string
+  /** selection flag the cart adds */
+  active?: boolean
+}
+
+/** One store's group of `goods/getCartGoodsList`. */
+export interface CartGroup {
+  shop: {
+    id: number | string
+    shop_logo: string
+    shop_name: string
+    /** ShippingOffer: 0 pickup / in-store only */
+    is_shipping: number | string
+    /** ShopKind: 1 venue */
+    type: number | string
+  }
+  goods: CartLine[]
+  active?: boolean
+}
+
+/** An address as the server returns it. */
+export interface DeliveryAddress {
+  id: number | string
+  name: string
+  mobile: string | number
+  province?: string
+  city?: string
+  district?: string
+  province_text?: string
+  city_text?: string
+  district_text?: string
+  address: string
+  zip_code?: string
+  is_default: number | string
+  longitude?: string | number
+  latitude?: string | number
+}
+
+/** The address a confirmation holds. */
+export interface HeldAddress {
+  id: number | string
+  name: string
+  mobile: string
+  address: string
+  province_text: string
+  city_text: string
+  district_text: string
+  zip_code?: string
+  is_default?: number | string
+}
+
+export interface UserCoupon {
+  id: number | string
+  coupons: {
+    /** 1 "满减券", other "现金券" */
+    type: number | string
+    type_name?: string
+    title: string
+    use_start_time: string
+    use_end_time: string
+    ticket_price: string | number
+    limit_price: string | number
+  }
+}
+
+export interface CartInfoEntry {
+  shop_id: string
+  coupons_id: string | number
+  cart_id: string
+  note?: string
+  send_time?: string
+}
+
+export interface PreviewLine {
+  cart_id: number | string
+  goods_id: number | string
+  goods_thumb: string
+  goods_name: string
+  attr_name: string
+  goods_price: string | number
+  goods_number: number | string
+}
+
+export interface ShopOrderBlock {
+  shop: { id?: number | string; shop_logo: string; shop_name: string; address?: string }
+  juli?: string
+  goods: PreviewLine[]
+  box_fee: string | number
+  shipping: string | number
+  bonus_fee: string | number
+  shop_money: string | number
+  coupons_id?: number | string | null
+  /** the pickup time the screen adds */
+  send_time?: string
+}
+
+export interface OrderPreview {
+  list: Record<string, ShopOrderBlock>
+  total: { is_shipping: number | string; total_price: string | number }
+  addr: HeldAddress | null
+}
+
+/** 2 alipay (default), 3 wxpay, 1 balance; compared loosely. */
+export type PayType = 1 | 2 | 3 | '1' | '2' | '3'
