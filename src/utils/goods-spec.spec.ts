@@ -27,6 +27,19 @@ describe('spec groups', () => {
     expect(specIds(specGroups({ guige: [colour, size] }))).toBe('5,9')
   })
 
+  it('value ids repeated across groups: the tap changes the group it was made in', () => {
+    const portion = { name: '份量', values: [{ id: 1, label: '标准份' }, { id: 2, label: '大份' }] }
+    const spice = { name: '辣度', values: [{ id: 1, label: '不辣' }, { id: 2, label: '微辣' }] }
+    const groups = specGroups({ guige: [portion, spice] })
+    chooseValue(groups, 2, 1)
+    expect(specIds(groups)).toBe('1,2')
+    chooseValue(groups, 2, 0)
+    expect(specIds(groups)).toBe('2,2')
+    // an id the named group does not hold changes nothing
+    chooseValue(groups, 7, 0)
+    expect(specIds(groups)).toBe('2,2')
+  })
+
   it('goods without specs send the empty text; a group without values is skipped', () => {
     expect(specIds([])).toBe('')
     expect(specIds(specGroups({ guige: [{ name: '空', values: [] }, size] }))).toBe('9')

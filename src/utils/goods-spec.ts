@@ -27,9 +27,13 @@ export function specIds(groups: SpecGroup[]): string {
     .join(',')
 }
 
-/** Makes the tapped value the chosen one of the group that holds it. */
-export function chooseValue(groups: SpecGroup[], valueId: number | string): void {
-  for (const g of groups) {
-    if (g.values.some((v) => v.id === valueId)) g.checkId = valueId
-  }
+/**
+ * Makes the tapped value the chosen one of its group. Value ids need not be unique across
+ * groups, so the sheet names the group it was tapped in; without it, the first group that
+ * holds the value is meant.
+ */
+export function chooseValue(groups: SpecGroup[], valueId: number | string, groupIndex?: number): void {
+  const g =
+    groupIndex !== undefined ? groups[groupIndex] : groups.find((x) => x.values.some((v) => v.id === valueId))
+  if (g && g.values.some((v) => v.id === valueId)) g.checkId = valueId
 }

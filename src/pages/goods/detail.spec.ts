@@ -542,6 +542,22 @@ describe('price quotes and the quantity', () => {
     expect(fake.calls('goods/getGoodsPrice').length + fake.calls('JoinGroup/get_joingroup_price').length).toBe(quotes)
   })
 
+  it('a chip tap quotes the new choice of the group it lies in, even where value ids repeat', async () => {
+    const guige = [
+      { name: '份量', values: [{ id: 1, label: '标准份' }, { id: 2, label: '特大份' }] },
+      { name: '辣度', values: [{ id: 1, label: '不辣' }, { id: 2, label: '微辣' }] },
+    ]
+    fake.on('goods/getGoodsDetails', detailReply(goods({ goods_attr: { guige } })))
+    await open({ id: '7' })
+    expect(body('goods/getGoodsPrice').attr).toBe('1,1')
+    await tapText('加入购物车')
+    await tapText('微辣')
+    expect(body('goods/getGoodsPrice')).toEqual({ goods_id: '7', number: 1, attr: '1,2', active_id: 0, active_type: 0 })
+    await tapText('特大份')
+    expect(body('goods/getGoodsPrice').attr).toBe('2,2')
+    expect([...document.querySelectorAll('.spec-chip.is-on')].map((e) => e.textContent)).toEqual(['特大份', '微辣'])
+  })
+
   it('an ordinary quantity change asks a quote with the new number', async () => {
     const s = await open({ id: '7' })
     s.vm.change(4)
