@@ -33,7 +33,7 @@ describe('payment-password keypad', () => {
     expect(w.emitted('submit')).toEqual(want)
   })
 
-  it('clears the cells on submit and when hidden; the close icon sends cancel', async () => {
+  it('clears the cells on submit and when hidden; only the close icon sends cancel', async () => {
     w = mount(Keypad, { props: { show: true, digits: '6' } })
     await press(['1', '2', '3', '4', '5', '6'])
     expect(dots()).toBe(0)
@@ -42,6 +42,9 @@ describe('payment-password keypad', () => {
     await w.setProps({ show: false })
     await w.setProps({ show: true })
     expect(dots()).toBe(0)
+    // only the close icon hides it: a tap on the covering layer keeps the entry
+    await w.find('.bpp-layer').trigger('click')
+    expect(w.emitted('cancel')).toBeUndefined()
     await w.find('.bpp-close').trigger('click')
     expect(w.emitted('cancel')).toHaveLength(1)
     expect(w.text()).toContain('请输入支付密码')

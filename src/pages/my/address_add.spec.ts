@@ -283,4 +283,45 @@ describe('address list', () => {
     expect(toasts()).toEqual(['删除成功'])
     expect(heard).toHaveLength(events)
   })
+
+  it('asks before deleting and sends nothing on "取消"', async () => {
+    fake.on('user/addressList', { code: 1, msg: '', data: { address_list: ROWS } })
+    const asked: Record<string, unknown>[] = []
+    const s = open(Address, 'pages/my/address')
+    s.wrapper.vm.$.appContext.config.globalProperties.$showModal = (o: Record<string, unknown>) => {
+      asked.push(o)
+      return Promise.resolve({ confirm: false, cancel: true })
+    }
+    await settle()
+    ;[...document.querySelectorAll<HTMLElement>('.addr-act')][1]!.click()
+    await settle()
+    expect(asked).toEqual([
+      { title: '温馨提示', content: '您确定要删除该地址吗？', cancelText: '取消', confirmText: '确定' },
+    ])
+    expect(fake.calls('user/deleteAddress')).toHaveLength(0)
+  })
+
+  it.each([
+    ['accepted', { code: 1, msg: '设置成功' }, [0, 1]],
+    ['refused', { code: 0, msg: '地址不存在' }, [1, 0]],
+  ])('a default change %s toasts msg and moves the default without a reload', async (_n, reply, want) => {
+    fake.on('user/addressList', { code: 1, msg: '', data: { address_list: ROWS.map((r) => ({ ...r })) } })
+    fake.on('user/setDefaultAddress', reply)
+    open(Address, 'pages/my/address')
+    await settle()
+    const defaults = () => [...document.querySelectorAll<HTMLElement>('.addr-default')]
+    defaults()[0]!.click()
+    await settle()
+    expect(fake.calls('user/setDefaultAddress')).toHaveLength(0)
+    defaults()[1]!.click()
+    await settle()
+    expect(fake.calls('user/setDefaultAddress').map((c) => c.params.address_id)).toEqual([2])
+    expect(toasts()).toEqual([reply.msg])
+    expect(document.querySelectorAll('.addr-tag')).toHaveLength(1)
+    expect(screen!.vm.list.map((r: { is_default: number }) => r.is_default)).toEqual(want)
+    expect(fake.calls('user/addressList')).toHaveLength(1)
+    expect(defaults().map((e) => e.textContent?.trim())).toEqual(
+      want.map((d) => (d === 1 ? '默认地址' : '设为默认地址')),
+    )
+  })
 })

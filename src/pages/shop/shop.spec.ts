@@ -298,4 +298,22 @@ describe('what the tab draws and when it reloads', () => {
       sort_type: 'is_recommend',
     })
   })
+
+  it('a refused recommendation page hides "热门推荐"; after "hotList" a good page shows it again', async () => {
+    fake.on('common/getRecommendGoodsList', { code: 0, msg: '', data: null })
+    await open()
+    const block = () => document.querySelector<HTMLElement>('.cart-recommend')!
+    expect(block().style.display).toBe('none')
+    fake.on('common/getRecommendGoodsList', {
+      code: 1,
+      msg: '',
+      data: { list: [{ goods_id: 7, goods_name: '月季', goods_thumb: 'g/7.png', shop_price: '9.90' }], count: 1 },
+    })
+    bus.$emit('hotList', 'x')
+    await settle()
+    const calls = fake.calls('common/getRecommendGoodsList')
+    expect(calls[calls.length - 1]!.params).toMatchObject({ start: 0 })
+    expect(block().style.display).toBe('')
+    expect(block().textContent).toContain('月季')
+  })
 })
