@@ -190,6 +190,23 @@ describe('the mobile check while typing', () => {
     expect(fake.requests).toEqual([])
   })
 
+  it.each(['login', 'codeLogin', 'forget'] as const)(
+    '%s: a registered number typed over an unregistered one is no longer blocked',
+    async (name) => {
+      const s = open(name)
+      fake.on('user/validateMobile', { code: 1, msg: '', data: { is_used: 0 } })
+      await typePhone(s, '13900000001')
+      await settle()
+      expect(s.vm.exit).toBe(false)
+      // pasted whole, the new number never passes through a shorter one
+      fake.on('user/validateMobile', { code: 1, msg: '', data: { is_used: 1 } })
+      await typePhone(s, MOBILE)
+      await settle()
+      expect(toasts()).toEqual(['手机号不存在', '验证成功'])
+      expect(s.vm.exit).toBe(true)
+    },
+  )
+
   it('an unregistered number blocks the login until it is edited; typing it again checks again', async () => {
     fake.on('user/validateMobile', { code: 1, msg: '', data: { is_used: 0 } })
     fake.on('user/loginByPwd', LOGGED_IN)
