@@ -29,11 +29,10 @@ export function pendingPackage(): string {
 
 /** Reads the installed version, asks the server's, and offers the update when the server's is newer. */
 export async function checkUpdate(form: UpdateForm): Promise<void> {
-  const reply = $request.post(api.info.getSystemVersion)
   const installed = getVersion().version
   let res
   try {
-    res = await reply
+    res = await $request.post(api.info.getSystemVersion)
   } catch {
     return
   }

@@ -12,6 +12,9 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { createFakeLocation, setLocationProvider, type LocationServiceState } from '@/platform/location'
 import Home, { bannerTarget, categoryTarget, pagesOf } from './index.vue'
 
+const scanner = vi.hoisted(() => ({ scanCode: vi.fn() }))
+vi.mock('@/platform/scanner', () => scanner)
+
 const HOME = 'pages/index/index'
 
 const banners = [
@@ -543,6 +546,29 @@ describe('header, chest, privacy and listeners', () => {
     s.unload()
     screen = null
     expect(['hotList', 'tuangou', 'secondAcitvity'].map((n) => bus.listenerCount(n))).toEqual([1, 0, 0])
+  })
+
+  it.each([
+    ['logged out asks for a login and does not scan', false, null, ['请先登录'], { route: 'pages/login/login', query: {} }],
+    [
+      'a store code opens the amount screen',
+      true,
+      '{"type":"1","shop_id":"9","shop_name":"京味&小馆"}',
+      [],
+      { route: 'pages/index/payment', query: { type: '1', shop_id: '9', shop_name: '京味&小馆' } },
+    ],
+    ['an "http" code toasts', true, 'http://x.example/pay', ['无效二维码'], null],
+    ['a code with an empty shop_id opens nothing', true, '{"type":"1","shop_id":"","shop_name":"A"}', [], null],
+  ])('"扫一扫": %s', async (_, login, text, wantToasts, wantOpened) => {
+    scanner.scanCode.mockReset()
+    if (text !== null) scanner.scanCode.mockResolvedValue({ result: text, scanType: 'QR_CODE' })
+    const s = await open({ login })
+    const before = opened.length
+    await s.wrapper.findAll('.home-tool')[1]!.trigger('click')
+    await settle()
+    expect(scanner.scanCode).toHaveBeenCalledTimes(login ? 1 : 0)
+    expect(toasts()).toEqual(wantToasts)
+    expect(opened.slice(before)).toEqual(wantOpened ? [wantOpened] : [])
   })
 
   it('the message entry switches to the message tab; the city text opens the picker with the city', async () => {
