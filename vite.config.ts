@@ -35,19 +35,30 @@ function preloadEntryScreen(entry: string): Plugin {
         )
         if (!start || start.type !== 'chunk') return
         const js = new Set<string>()
+        const css = new Set<string>()
         const visit = (name: string) => {
           const c = bundle[name]
           if (!c || c.type !== 'chunk' || js.has(name)) return
           js.add(name)
+          c.viteMetadata?.importedCss.forEach((f) => css.add(f))
           c.imports.forEach(visit)
         }
         visit(start.fileName)
-        // styles are left to the chunk loader: a second link to them would load them twice
-        return [...js].map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: './' + f },
-          injectTo: 'head' as const,
-        }))
+        // The chunk loader skips a style already linked by its absolute address, so the links
+        // are made with absolute addresses at run time (the app may be served under any path).
+        const styles = JSON.stringify([...css])
+        return [
+          ...[...js].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: './' + f },
+            injectTo: 'head' as const,
+          })),
+          {
+            tag: 'script',
+            children: `for(const f of ${styles}){const l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=new URL('./'+f,document.baseURI).href;document.head.appendChild(l)}`,
+            injectTo: 'head' as const,
+          },
+        ]
       },
     },
   }
