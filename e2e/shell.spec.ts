@@ -1,4 +1,4 @@
-import { test, expect, presetStorage } from './fixtures'
+import { test, expect, presetStorage, demoToken } from './fixtures'
 
 const tab = (page: import('@playwright/test').Page, text: string) => page.locator('.tab-bar .tab-item', { hasText: text })
 
@@ -33,4 +33,138 @@ test('switching tabs keeps each tab screen alive and the back button goes back o
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await expect(login).toHaveCount(0)
+})
+
+const frame = (page: import('@playwright/test').Page, route: string) =>
+  page.locator(`.page-frame[data-route="${route}"]`)
+const scrollOf = (page: import('@playwright/test').Page, route: string) =>
+  frame(page, route).evaluate((el) => el.scrollTop)
+const BEEN_HERE = { uuid: 'seen', CITY: '北京市', CITYID: '110100', LONGITUDE: 116.4, LATITUDE: 39.9 }
+
+test('tabs and screens under the top keep their scroll; back closes one screen at a time', async ({ page }) => {
+  await presetStorage(page, BEEN_HERE)
+  await page.goto('/')
+  const home = frame(page, 'pages/index/index')
+  const card = home.locator('.goods-item').first()
+  await expect(card).toBeVisible()
+  await home.evaluate((el) => (el.scrollTop = 600))
+
+  await tab(page, '购物车').click()
+  await expect(frame(page, 'pages/shop/shop')).toBeVisible()
+  await tab(page, '首页').click()
+  await expect(home).toBeVisible()
+  expect(await scrollOf(page, 'pages/index/index')).toBe(600)
+
+  await card.scrollIntoViewIfNeeded()
+  const homeTop = await scrollOf(page, 'pages/index/index')
+  await card.click()
+  const detail = frame(page, 'pages/goods/detail')
+  await expect(detail.getByText('加入购物车')).toBeVisible()
+  await expect(page.locator('.tab-bar')).toHaveCount(0)
+  await detail.evaluate((el) => (el.scrollTop = 300))
+  await detail.locator('.gd-sec-more').click()
+  await expect(frame(page, 'pages/goods/evaluate')).toBeVisible()
+
+  await page.goBack()
+  await expect(frame(page, 'pages/goods/evaluate')).toHaveCount(0)
+  await expect(detail).toBeVisible()
+  expect(await scrollOf(page, 'pages/goods/detail')).toBe(300)
+  await expect(page).toHaveURL(/#\/pages\/goods\/detail\?id=/)
+
+  await page.goBack()
+  await expect(detail).toHaveCount(0)
+  await expect(home).toBeVisible()
+  expect(await scrollOf(page, 'pages/index/index')).toBe(homeTop)
+  await expect(tab(page, '首页')).toHaveCSS('color', 'rgb(255, 43, 76)')
+})
+
+test('pull-down refresh runs on the home, message and my tabs only', async ({ page }) => {
+  await presetStorage(page, BEEN_HERE)
+  await page.goto('/')
+  for (const [text, route, pulls] of [
+    ['消息', 'pages/message/message', 1],
+    ['购物车', 'pages/shop/shop', 0],
+    ['我的', 'pages/my/my', 1],
+    ['首页', 'pages/index/index', 1],
+  ] as const) {
+    await tab(page, text).click()
+    await expect(frame(page, route)).toBeVisible()
+    await expect(frame(page, route).locator('.van-pull-refresh')).toHaveCount(pulls)
+  }
+
+  // a real pull on the home runs its refresh, which asks for the banners again
+  const home = frame(page, 'pages/index/index')
+  await expect(home.locator('.goods-item').first()).toBeVisible()
+  const banners: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/common/getBannerList')) banners.push(r.url())
+  })
+  const box = (await home.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', box.y + 120)
+  for (let y = 130; y <= 360; y += 10) await touch('touchMove', box.y + y)
+  await touch('touchEnd', box.y + 360)
+  await expect.poll(() => banners.length, { timeout: 5000 }).toBeGreaterThan(0)
+})
+
+test("a screen's fixed bars and sheets never show over the screen above it", async ({ page }) => {
+  await presetStorage(page, BEEN_HERE)
+  await page.goto('/')
+  await frame(page, 'pages/index/index').locator('.goods-item').first().click()
+  const detail = frame(page, 'pages/goods/detail')
+  const sheet = detail.locator('.qiv-popup-title-text', { hasText: '购买须知' })
+  await detail.locator('.gd-notes').click()
+  await expect(sheet).toBeVisible()
+
+  // an address typed by hand opens its screen above, the sheet still open underneath
+  await page.evaluate(() => (location.hash = '#/pages/login/login'))
+  const login = frame(page, 'pages/login/login')
+  await expect(login).toBeVisible()
+  const owners = await page.evaluate(() =>
+    [60, 400, 700, 790].map((y) => {
+      const el = document.elementFromPoint(187, y)
+      return el?.closest<HTMLElement>('.page-frame')?.dataset.route ?? el?.className ?? null
+    }),
+  )
+  expect(owners).toEqual(Array(4).fill('pages/login/login'))
+  await expect(sheet).toBeHidden()
+
+  await page.goBack()
+  await expect(login).toHaveCount(0)
+  await expect(sheet).toBeVisible()
+})
+
+test('the two-button dialog and the message toast are drawn cleanly', async ({ page, demo }) => {
+  await presetStorage(page, { ...BEEN_HERE, USER_TOKEN: await demoToken(demo) })
+  await page.goto('/#/pages/my/address')
+  await frame(page, 'pages/my/address').getByText('删除').first().click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog.getByText('温馨提示')).toBeVisible()
+  for (const name of ['取消', '确定']) {
+    // Vant's button rules load in their own chunk and must not box the dialog's buttons
+    await expect(dialog.getByRole('button', { name })).toHaveCSS('border-top-width', '0px')
+    await expect(dialog.getByRole('button', { name })).toHaveCSS('border-radius', '0px')
+  }
+  await dialog.getByRole('button', { name: '确定' }).click()
+  const toast = page.locator('.app-toast')
+  await expect(toast).toBeVisible()
+  expect(await toast.evaluate((el) => el.textContent)).toBe('删除成功')
+  await expect(toast).toBeHidden({ timeout: 2500 })
+})
+
+test('the goods grid holds two 346 rpx cards a row between 24 rpx margins, filled left to right', async ({ page }) => {
+  await presetStorage(page, BEEN_HERE)
+  await page.goto('/')
+  const cards = frame(page, 'pages/index/index').locator('.goods-list').first().locator('.goods-item')
+  await expect(cards.nth(2)).toBeVisible()
+  const [a, b, c] = await Promise.all([0, 1, 2].map(async (i) => (await cards.nth(i).boundingBox())!))
+  // 375 px wide: 1 rpx = 0.5 px
+  expect([a!.x, a!.width, b!.width]).toEqual([12, 173, 173])
+  expect(b!.y).toBe(a!.y)
+  expect(375 - (b!.x + b!.width)).toBe(12)
+  expect(c!.x).toBe(a!.x)
+  expect(c!.y).toBeGreaterThan(a!.y + a!.height)
 })

@@ -1,5 +1,6 @@
 // Loaded on the first dialog so the dialog's code and styles stay out of the first chunk.
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
+import './dialog.css'
 
 export { showConfirmDialog }

@@ -122,7 +122,10 @@ describe('route query', () => {
     )
   })
 
-  it('reads a hand-written query and a broken escape without failing', () => {
-    expect(parseUrl('/pages/goods/detail?id=3&type=1&x=%E4%B8').query).toEqual({ id: '3', type: '1', x: '%E4%B8' })
+  it.each([
+    ['a broken escape', '/pages/goods/detail?id=3&type=1&x=%E4%B8', { id: '3', type: '1', x: '%E4%B8' }],
+    ['a plus sign joined in unencoded', '/pages/index/search_result?keyword=C++&type=1', { keyword: 'C++', type: '1' }],
+  ])('reads a hand-written query with %s as written', (_n, url, query) => {
+    expect(parseUrl(url).query).toEqual(query)
   })
 })

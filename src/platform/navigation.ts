@@ -41,9 +41,10 @@ export function parseUrl(url: string): { route: string; query: Query } {
   return { route: path.replace(/^\/+/, ''), query }
 }
 
+// A route query is not form-encoded: "+" is a plus sign, so a value joined by hand keeps it.
 function safeDecode(s: string): string {
   try {
-    return decodeURIComponent(s.replace(/\+/g, '%20'))
+    return decodeURIComponent(s)
   } catch {
     return s
   }

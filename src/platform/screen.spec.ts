@@ -68,6 +68,8 @@ describe('head_img', () => {
     ['http://x/a.png', 'http://x/a.png'],
     ['uploads/a.png', $ENV.IMG_URL + 'uploads/a.png'],
     ['ttp/a.png', $ENV.IMG_URL + 'ttp/a.png'],
+    // "ttp" at the start does not count, a later one does
+    ['ttp/http://x/a.png', 'ttp/http://x/a.png'],
     ['', $ENV.IMG_URL],
   ])('%s', (input, out) => {
     expect(head_img(input)).toBe(out)

@@ -25,10 +25,10 @@ export function navLoginTo(url: string): void {
   navigateTo(target).catch(() => {})
 }
 
-/** Relative server paths get the picture root; absolute web addresses stay as they are. */
+/** Relative server paths get the picture root; absolute web addresses ("ttp" after the first letter) stay. */
 export function head_img(path: string): string {
   const s = path == null ? '' : String(path)
-  return s.indexOf('ttp') > 0 ? s : $ENV.IMG_URL + s
+  return s.indexOf('ttp', 1) !== -1 ? s : $ENV.IMG_URL + s
 }
 
 /** The page entry a component belongs to (the screen it is drawn in). */
