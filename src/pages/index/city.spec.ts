@@ -8,7 +8,7 @@ import { bus } from '@/platform/bus'
 import { configureNavigation, model } from '@/platform/navigation'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import City from './city.vue'
-import { readRecent, withRecent } from './components/recent-cities'
+import { readRecent, saveRecent, withRecent } from './components/recent-cities'
 
 const lists = [
   { letter: '热', data: [] },
@@ -76,8 +76,8 @@ describe('recent cities', () => {
   })
 
   it.each([
-    ['a list stored by this app', ['甲,乙', '丙'], ['甲,乙', '丙']],
-    ['a text joined with "," stored earlier', '北京市,上海市', ['北京市', '上海市']],
+    ['a text joined with ","', '北京市,上海市', ['北京市', '上海市']],
+    ['a JSON list', ['甲', '丙'], ['甲', '丙']],
     ['nothing', undefined, []],
   ])('reads %s', (_, stored, want) => {
     if (stored !== undefined) setStorageSync('city_data', stored)
@@ -85,10 +85,21 @@ describe('recent cities', () => {
   })
 })
 
+describe('storing recent cities', () => {
+  it.each([
+    ['names joined with ","', ['上海市', '北京市'], '上海市,北京市'],
+    ['a list holding a name with "," as a JSON list', ['上海市', 'A,B'], ['上海市', 'A,B']],
+  ])('keeps %s', (_, list, stored) => {
+    saveRecent(list)
+    expect(getStorageSync('city_data')).toEqual(stored)
+    expect(readRecent()).toEqual(list)
+  })
+})
+
 describe('the picker', () => {
   it('loads hot cities and the lettered list by GET, without parameters of its own', async () => {
     $store.commit('DQ_City', '上海市')
-    setStorageSync('city_data', ['上海市', '杭州市'])
+    setStorageSync('city_data', '上海市,杭州市')
     const s = await open()
     expect(fake.requests.map((r) => [r.method, r.path])).toEqual([
       ['GET', 'common/getHotCity'],
@@ -131,7 +142,7 @@ describe('the picker', () => {
     for (const n of ['hotList', 'tuangou', 'secondAcitvity']) bus.$on(n, (p) => events.push(`${n}:${String(p)}`))
     await s.wrapper.findAll('.city-row').find((r) => r.text() === '深圳市')!.trigger('click')
     expect($store.state.dingwei).toBe('深圳市')
-    expect(['city_data', 'CITY', 'CITYID'].map((k) => getStorageSync(k))).toEqual([['深圳市'], '深圳市', 440300])
+    expect(['city_data', 'CITY', 'CITYID'].map((k) => getStorageSync(k))).toEqual(['深圳市', '深圳市', 440300])
     vi.advanceTimersByTime(499)
     expect(events).toEqual([])
     vi.advanceTimersByTime(1)
@@ -139,13 +150,13 @@ describe('the picker', () => {
     expect(model.top?.route).toBe('pages/index/index')
   })
 
-  it('a recent entry stores an empty "CITYID"; a name with "," stays one entry', async () => {
-    setStorageSync('city_data', ['香港,九龙'])
+  it('a recent entry stores an empty "CITYID" and moves to the front of the joined text', async () => {
+    setStorageSync('city_data', '杭州市,苏州市,上海市')
     const s = await open()
-    await s.wrapper.find('.city-chip').trigger('click')
+    await s.wrapper.findAll('.city-chip').find((c) => c.text() === '上海市')!.trigger('click')
     expect(getStorageSync('CITYID')).toBe('')
-    expect(getStorageSync('city_data')).toEqual(['香港,九龙'])
-    expect(readRecent()).toEqual(['香港,九龙'])
+    expect(getStorageSync('city_data')).toBe('上海市,杭州市,苏州市')
+    expect(readRecent()).toEqual(['上海市', '杭州市', '苏州市'])
   })
 
   it('the delayed switch does nothing once the picker unloaded or another screen is on top', async () => {

@@ -1,6 +1,6 @@
-// The city picker's recent list, newest first, at most five names. It is stored as a JSON
-// list so a name holding "," stays whole; a list stored earlier as one text joined with ","
-// is still read.
+// The city picker's recent list, newest first, at most five names, stored as one text joined
+// with "," (the form other readers of "city_data" expect). A list holding a name with "," is
+// stored as a JSON list instead, so that name is not split on the next read.
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 
 export const RECENT_KEY = 'city_data'
@@ -21,5 +21,5 @@ export function withRecent(list: readonly string[], name: string): string[] {
 }
 
 export function saveRecent(list: readonly string[]): void {
-  setStorageSync(RECENT_KEY, [...list])
+  setStorageSync(RECENT_KEY, list.some((x) => x.includes(',')) ? [...list] : list.join(','))
 }
