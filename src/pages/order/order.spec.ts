@@ -260,6 +260,23 @@ describe('cart_info and the submit body', () => {
     expect(top().query).toEqual({ log_id: '88', amount: '97.00', order_sn: 'S&1' })
   })
 
+  it('a success that arrives after the shopper went back replaces nothing', async () => {
+    const heard: unknown[] = []
+    bus.$on('quxiao', (p) => heard.push(p))
+    await open()
+    const held = fake.hold('goods/saveOrderAdd')
+    tapText('提交订单')
+    await settle()
+    model.back(1)
+    held.release()
+    await settle()
+    expect(top().route).toBe('pages/shop/shop')
+    expect(model.stack.map((e) => e.route)).toEqual(['pages/shop/shop'])
+    // the order exists all the same: the cart and the order lists still hear of it
+    expect($store.state.is_add).toBe(true)
+    expect(heard).toEqual([{ msg: '页面更新' }])
+  })
+
   it('a refusal toasts msg, stays and can be sent again', async () => {
     fake.on('goods/saveOrderAdd', { code: 0, msg: '库存不足' })
     await open()

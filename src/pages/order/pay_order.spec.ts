@@ -219,6 +219,22 @@ describe('balance payment', () => {
     expect(top().query).toEqual({ paytype: '1', amount: '30.00', orderid: '9' })
   })
 
+  it('a payment that succeeds after the shopper went back replaces nothing', async () => {
+    await open()
+    const below = model.stack.map((e) => e.route).slice(0, -1)
+    tapText('余额支付')
+    tapText('立即支付')
+    await settle()
+    const held = fake.hold('pay/saveOrderPay')
+    typeKeys(PASSWORD)
+    await settle()
+    model.back(1)
+    held.release()
+    await settle()
+    expect(model.stack.map((e) => e.route)).toEqual(below)
+    expect($store.state.zhifu).toBe(true)
+  })
+
   it('the password reaches the server once and nowhere else: no log line, storage, address or store field', async () => {
     const logs: string[] = []
     for (const m of ['log', 'info', 'warn', 'error', 'debug'] as const) {
