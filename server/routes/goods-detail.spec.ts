@@ -1,46 +1,22 @@
 // @vitest-environment node
 // The goods detail's endpoints through the demo server's HTTP layer: the three forms, price
 // quotes per choice, cart lines, the group check and the evaluation tabs.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DemoServer } from '../app'
-import { DEMO_ACCOUNT, yuan } from '../db'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { yuan } from '../db'
 import type { Goods } from '../data/types'
+import { useTestServer } from '../test-helpers'
 
-let server: DemoServer
-let dataDir: string
+const demo = useTestServer('goods')
 let token = ''
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ostrivo-goods-'))
-  server = buildServer({ dataDir, distDir: join(dataDir, 'no-dist'), log: () => {} })
-  await server.app.ready()
-})
-
-afterAll(async () => {
-  await server.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
-
 beforeEach(async () => {
-  server.reset()
-  token = (await post('user/loginByPwd', { mobile: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password })).data.userinfo.user_token
+  token = await demo.loginDemo()
 })
 
-async function post(path: string, body: Record<string, unknown>, tok = token) {
-  const res = await server.app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    headers: { 'content-type': 'application/json; charset=UTF-8', 'USER-TOKEN': tok },
-    payload: JSON.stringify({ ...body, data: null, terminal: 1 }),
-  })
-  return res.json() as { code: number; msg: string; data: any; [k: string]: any }
-}
+const post = (path: string, body: Record<string, unknown>, tok = token) => demo.post(path, body, tok)
 
 function db() {
-  return server.db
+  return demo.server.db
 }
 
 function plainWithSpecs(): Goods {

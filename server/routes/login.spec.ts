@@ -1,49 +1,25 @@
 // @vitest-environment node
 // Registration, password reset and the agreement articles of the demo server, end to end
 // through its HTTP layer: the SMS code is read in-process, never from a reply.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DemoServer } from '../app'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../db'
+import { useTestServer } from '../test-helpers'
 
-let server: DemoServer
-let dataDir: string
 const lines: string[] = []
 const NEW_MOBILE = '13700137000'
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ostrivo-login-'))
-  server = buildServer({ dataDir, distDir: join(dataDir, 'no-dist'), logSecrets: true, log: (l) => lines.push(l) })
-  await server.app.ready()
-})
-
-afterAll(async () => {
-  await server.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
+const demo = useTestServer('login', { logSecrets: true, log: (l) => lines.push(l) })
 
 beforeEach(() => {
-  server.reset()
   lines.length = 0
 })
 
-async function post(path: string, body: Record<string, unknown>, token = '') {
-  const res = await server.app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    headers: { 'content-type': 'application/json; charset=UTF-8', 'USER-TOKEN': token },
-    payload: JSON.stringify({ ...body, data: null, terminal: 1 }),
-  })
-  return res.json() as { code: number; msg: string; data: any }
-}
+const post = demo.post
 
 async function smsCode(mobile: string, type: string): Promise<string> {
   const sent = await post('common/sendSmsCode', { mobile, type })
   expect(sent.code).toBe(1)
   expect(JSON.stringify(sent)).not.toMatch(/\d{6}/)
-  const code = server.db.lastSms(mobile, type)?.code ?? ''
+  const code = demo.server.db.lastSms(mobile, type)?.code ?? ''
   expect(lines.some((l) => l.includes(code))).toBe(true)
   return code
 }
@@ -62,7 +38,7 @@ describe('user/registerByMobile', () => {
 
   it('links the inviter of a known invitation code', async () => {
     const code = await smsCode(NEW_MOBILE, '1')
-    const inviter = server.db.demo
+    const inviter = demo.server.db.demo
     const res = await post('user/registerByMobile', {
       mobile: NEW_MOBILE,
       password: 'abc123',
@@ -70,7 +46,7 @@ describe('user/registerByMobile', () => {
       invitation_code: inviter.invitation_code,
     })
     expect(res.code).toBe(1)
-    expect(server.db.accountByMobile(NEW_MOBILE)?.parent_id).toBe(inviter.id)
+    expect(demo.server.db.accountByMobile(NEW_MOBILE)?.parent_id).toBe(inviter.id)
   })
 
   it.each([
@@ -83,8 +59,8 @@ describe('user/registerByMobile', () => {
     const mobile = change.mobile ?? NEW_MOBILE
     let code = ''
     if (change.codeType) {
-      server.db.sendSms(mobile, change.codeType)
-      code = server.db.lastSms(mobile, change.codeType)!.code
+      demo.server.db.sendSms(mobile, change.codeType)
+      code = demo.server.db.lastSms(mobile, change.codeType)!.code
     } else if (mobile === NEW_MOBILE) {
       code = await smsCode(mobile, '1')
     }
@@ -96,7 +72,7 @@ describe('user/registerByMobile', () => {
       ...change,
     })
     expect(res).toMatchObject({ code: 0, msg })
-    expect(server.db.accountByMobile(NEW_MOBILE)).toBeUndefined()
+    expect(demo.server.db.accountByMobile(NEW_MOBILE)).toBeUndefined()
   })
 
   it('a refused form keeps the code for the corrected try', async () => {
@@ -125,8 +101,8 @@ describe('user/resetPasswordPer', () => {
     ['an unregistered number', NEW_MOBILE, 'new456', '该手机号未注册'],
     ['a short password', DEMO_ACCOUNT.mobile, '12345', '密码须为6~12位字母、数字或符号'],
   ])('refuses %s', async (_, mobile, password, msg) => {
-    server.db.sendSms(mobile, '2')
-    const code = server.db.lastSms(mobile, '2')!.code
+    demo.server.db.sendSms(mobile, '2')
+    const code = demo.server.db.lastSms(mobile, '2')!.code
     expect(await post('user/resetPasswordPer', { mobile, code, password })).toMatchObject({ code: 0, msg })
   })
 

@@ -1,45 +1,20 @@
 // @vitest-environment node
 // The cart, order and payment endpoints through the demo server's HTTP layer: quantity
 // refusals, previews per store with coupons, creation and balance payment.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type DemoServer } from '../app'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../db'
+import { useTestServer } from '../test-helpers'
 
-let server: DemoServer
-let dataDir: string
+const demo = useTestServer('order')
 let token = ''
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'ostrivo-order-'))
-  server = buildServer({ dataDir, distDir: join(dataDir, 'no-dist'), log: () => {} })
-  await server.app.ready()
-})
-
-afterAll(async () => {
-  await server.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
-
 beforeEach(async () => {
-  server.reset()
-  token = (await post('user/loginByPwd', { mobile: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password }))
-    .data.userinfo.user_token
+  token = await demo.loginDemo()
 })
 
-async function post(path: string, body: Record<string, unknown>, tok = token) {
-  const res = await server.app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    headers: { 'content-type': 'application/json; charset=UTF-8', 'USER-TOKEN': tok },
-    payload: JSON.stringify({ ...body, data: null, terminal: 1 }),
-  })
-  return res.json() as { code: number; msg: string; data: any; [k: string]: any }
-}
+const post = (path: string, body: Record<string, unknown>, tok = token) => demo.post(path, body, tok)
 
-const cartIds = () => server.db.cart.map((c) => c.id)
+const cartIds = () => demo.server.db.cart.map((c) => c.id)
 
 /** Creates an order of every seeded cart line and answers the creation reply. */
 async function createOrder(coupons: Record<string, number> = {}) {
@@ -69,7 +44,7 @@ describe('cart lines', () => {
   ])('quantity %s', async (n, msg) => {
     const id = cartIds()[0]!
     const res = await post('goods/saveCartGoodsnNumberChange', { cart_id: id, goods_number: n })
-    const line = server.db.cart.find((c) => c.id === id)!
+    const line = demo.server.db.cart.find((c) => c.id === id)!
     if (msg) {
       expect(res).toMatchObject({ code: 0, msg, number: 1 })
       expect(line.num).toBe(1)
@@ -91,7 +66,7 @@ describe('cart lines', () => {
 
 describe('orders and payment', () => {
   it('a held coupon counts for one store of the order only', async () => {
-    const held = server.db.heldCoupons.find((h) => h.status === 0)!
+    const held = demo.server.db.heldCoupons.find((h) => h.status === 0)!
     const preview = await post('goods/orderChecked', { cart_id: cartIds().join(','), coupons_id: '' })
     const keys = Object.keys(preview.data.list)
     expect(keys.length).toBeGreaterThan(1)
@@ -110,10 +85,10 @@ describe('orders and payment', () => {
     expect(created).toMatchObject({ code: 1 })
     expect(typeof created.log_id).toBe('number')
     expect(created.order_amount).toMatch(/^\d+\.\d\d$/)
-    const orders = server.db.orders.filter((o) => o.log_id === created.log_id)
+    const orders = demo.server.db.orders.filter((o) => o.log_id === created.log_id)
     expect(orders.length).toBeGreaterThan(0)
     expect(orders.every((o) => o.pay_time === 0)).toBe(true)
-    expect(server.db.cart).toHaveLength(0)
+    expect(demo.server.db.cart).toHaveLength(0)
   })
 
   it.each([
@@ -121,27 +96,27 @@ describe('orders and payment', () => {
     ['a short balance', { pay_pass: DEMO_ACCOUNT.payPassword }, 100, '余额不足'],
     ['an unknown pay type', { pay_id: 'cash', pay_pass: '' }, 888800, '请选择支付方式'],
   ])('%s is refused with a msg and pays nothing', async (_n, body, money, msg) => {
-    server.db.demo.money_cents = money
+    demo.server.db.demo.money_cents = money
     const { created } = await createOrder()
     const res = await post('pay/saveOrderPay', { log_id: created.log_id, pay_id: 'balance', ...body })
     expect(res).toMatchObject({ code: 0, msg })
-    expect(server.db.demo.money_cents).toBe(money)
-    expect(server.db.payLogs.find((l) => l.id === created.log_id)!.status).toBe(0)
+    expect(demo.server.db.demo.money_cents).toBe(money)
+    expect(demo.server.db.payLogs.find((l) => l.id === created.log_id)!.status).toBe(0)
   })
 
   it('the right password pays once: the balance drops by the amount and a second payment is refused', async () => {
     const { created } = await createOrder()
-    const before = server.db.demo.money_cents
+    const before = demo.server.db.demo.money_cents
     const ok = await post('pay/saveOrderPay', {
       log_id: created.log_id,
       pay_id: 'balance',
       pay_pass: DEMO_ACCOUNT.payPassword,
     })
     expect(ok.code).toBe(1)
-    expect(before - server.db.demo.money_cents).toBe(Math.round(Number(created.order_amount) * 100))
-    expect(server.db.orders.filter((o) => o.log_id === created.log_id).every((o) => o.pay_time > 0)).toBe(
-      true,
-    )
+    expect(before - demo.server.db.demo.money_cents).toBe(Math.round(Number(created.order_amount) * 100))
+    expect(
+      demo.server.db.orders.filter((o) => o.log_id === created.log_id).every((o) => o.pay_time > 0),
+    ).toBe(true)
     const again = await post('pay/saveOrderPay', {
       log_id: created.log_id,
       pay_id: 'balance',
@@ -155,6 +130,6 @@ describe('orders and payment', () => {
     const res = await post('pay/saveOrderPay', { log_id: created.log_id, pay_id: 'alipay', pay_pass: '' })
     expect(res.code).toBe(1)
     expect(typeof res.pay).toBe('string')
-    expect(server.db.payLogs.find((l) => l.id === created.log_id)!.status).toBe(0)
+    expect(demo.server.db.payLogs.find((l) => l.id === created.log_id)!.status).toBe(0)
   })
 })

@@ -1,11 +1,12 @@
 // What the account screens (password login, code login, registration, recovery) share:
-// the mobile check while typing, the SMS code request with its resend countdown and the
-// steps that make a login stick.
+// the mobile check while typing, the SMS code request with its resend countdown, the
+// guarded form post and the steps that make a login stick.
 import type { ComponentPublicInstance } from 'vue'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { navigateBack } from '@/platform/navigation'
 import { IS_LOGIN } from '@/store/mutation-types'
-import { isOk, type Reply } from '@/types/reply'
+import { isOk, type Params, type Reply } from '@/types/reply'
+import { validate } from '@/utils/validate'
 
 export const NET_ERROR = '网络开小差了，请稍后重试'
 export const LOOK_MESSAGE = '监听消息列表刷新'
@@ -17,6 +18,13 @@ export const LEAVE_DELAY = 500
 export const SMS_PURPOSE = { register: '1', password: '2', login: '3' } as const
 
 type Vm = ComponentPublicInstance
+
+/** The fields of a screen the shared number steps read and write. */
+interface PhoneScreen extends Vm {
+  phone: string
+  /** whether the number may go on (what that means is the screen's own) */
+  exit: boolean
+}
 
 /** A number is only worth checking once it has 11 characters. */
 export function fullLength(phone: string): boolean {
@@ -38,6 +46,29 @@ export async function checkMobile(vm: Vm, mobile: string): Promise<{ is_used: un
     return null
   } finally {
     hideLoading()
+  }
+}
+
+/**
+ * The mobile check of the screens that need a registered number (both logins, the
+ * recovery): `exit` ends false only for a number the server does not know.
+ */
+export async function checkRegistered(vm: PhoneScreen): Promise<void> {
+  const phone = vm.phone
+  if (!fullLength(phone)) {
+    vm.exit = true
+    return
+  }
+  const res = await checkMobile(vm, phone)
+  // a reply about a number that is no longer in the field says nothing about it
+  if (!res || vm.phone !== phone) return
+  if (res.is_used == 0) {
+    vm.$message.msg('手机号不存在')
+    vm.exit = false
+  } else {
+    // a number found registered clears the mark an earlier number left
+    vm.exit = true
+    vm.$message.msg('验证成功')
   }
 }
 
@@ -79,6 +110,50 @@ export function startCountdown(state: Countdown): ReturnType<typeof setInterval>
     }
   }, 1000)
   return timer
+}
+
+/**
+ * The send tap of a code row once the screen's own number mark has let it through: checks
+ * the number, then asks a code of `purpose` unless the countdown already runs.
+ */
+export async function sendCodeFor(
+  vm: PhoneScreen & Countdown & { countdown: ReturnType<typeof setInterval> | null },
+  purpose: string,
+): Promise<void> {
+  if (!validate(vm.phone, 'phone')) return vm.$message.msg('请正确输入手机号')
+  if (vm.beginning) return
+  const sent = await requestSmsCode(vm, vm.phone, purpose)
+  // two taps before the first answer may both succeed: one countdown is enough
+  if (sent && !vm.beginning) vm.countdown = startCountdown(vm)
+}
+
+/**
+ * Posts an account form under the screen's busy flag `busy`. Answers an accepted reply
+ * with the flag still set (the screen is about to leave: a second tap must not send
+ * again); otherwise clears the flag so the form can be resent, toasts why and answers null.
+ */
+export async function submitForm<K extends string>(
+  vm: Vm & Record<NoInfer<K>, boolean>,
+  busy: K,
+  path: string,
+  params: Params,
+): Promise<Reply | null> {
+  const flags: Record<K, boolean> = vm
+  flags[busy] = true
+  let res: Reply
+  try {
+    res = await vm.$request.post(path, params)
+  } catch {
+    flags[busy] = false
+    vm.$message.msg(NET_ERROR)
+    return null
+  }
+  if (!isOk(res)) {
+    flags[busy] = false
+    vm.$message.msg(res.msg)
+    return null
+  }
+  return res
 }
 
 /** The login token of a login or registration reply. */

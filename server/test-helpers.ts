@@ -1,0 +1,59 @@
+// Set-up the route specs share: one demo server per spec file on a throwaway data folder,
+// a fresh state before each test, and posts made the way the app makes them.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { buildServer, type DemoServer, type ServerOptions } from './app'
+import { DEMO_ACCOUNT } from './db'
+
+/** A reply as the specs read it. */
+export type ApiReply = { code: number; msg: string; data: any; [k: string]: any }
+
+/**
+ * Registers the file's server hooks; `name` tells the data folders apart. Call it before the
+ * file's own `beforeEach`, which then runs after the reset.
+ */
+export function useTestServer(name: string, options: Pick<ServerOptions, 'logSecrets' | 'log'> = {}) {
+  let current: DemoServer | null = null
+  let dataDir = ''
+  const server = (): DemoServer => {
+    if (!current) throw new Error('the test server is not up yet')
+    return current
+  }
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), `ostrivo-${name}-`))
+    current = buildServer({ dataDir, distDir: join(dataDir, 'no-dist'), log: () => {}, ...options })
+    await current.app.ready()
+  })
+  afterAll(async () => {
+    await current?.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+  beforeEach(() => server().reset())
+
+  /** A JSON post under /api with the app's fixed fields and the token header. */
+  async function post(path: string, body: Record<string, unknown>, token = ''): Promise<ApiReply> {
+    const res = await server().app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: { 'content-type': 'application/json; charset=UTF-8', 'USER-TOKEN': token },
+      payload: JSON.stringify({ ...body, data: null, terminal: 1 }),
+    })
+    return res.json() as ApiReply
+  }
+
+  return {
+    /** The file's server, there once the file's `beforeAll` has run. */
+    get server(): DemoServer {
+      return server()
+    },
+    post,
+    /** Logs the demo account in by password and answers its token. */
+    async loginDemo(): Promise<string> {
+      const { mobile, password } = DEMO_ACCOUNT
+      return (await post('user/loginByPwd', { mobile, password })).data.userinfo.user_token
+    },
+  }
+}
