@@ -11,7 +11,8 @@ function buyableFlash(demo: RunningServer): { g: Goods; activeId: number } {
   if (!slot) throw new Error('no flash-sale slot runs')
   for (const f of db.flashItems) {
     const g = db.goodsById(f.goods_id)
-    if (f.slot_id === slot.id && f.sale_number < f.stock && g && g.specs.length > 0 && g.stock > 2) return { g, activeId: f.id }
+    if (f.slot_id === slot.id && f.sale_number < f.stock && g && g.specs.length > 0 && g.stock > 2)
+      return { g, activeId: f.id }
   }
   throw new Error('no buyable flash-sale goods with specs')
 }
@@ -34,14 +35,19 @@ function cartLines(demo: RunningServer, buyType: number) {
   return demo.server.db.cart.filter((c) => c.user_id === user.id && c.buy_type === buyType)
 }
 
-test('from the home: a goods is opened, a spec chosen and the goods added to the cart', async ({ page, demo }) => {
+test('from the home: a goods is opened, a spec chosen and the goods added to the cart', async ({
+  page,
+  demo,
+}) => {
   const db = demo.server.db
   await loggedIn(page, demo)
   await page.goto('/')
   const cards = page.locator('.page-frame[data-route="pages/index/index"] .goods-item')
   await expect(cards.first()).toBeVisible()
   const names = await cards.locator('.goods-item-name').allTextContents()
-  const index = names.findIndex((n) => db.goods.some((g) => g.goods_name === n && g.active_type === 0 && g.specs.length > 0))
+  const index = names.findIndex((n) =>
+    db.goods.some((g) => g.goods_name === n && g.active_type === 0 && g.specs.length > 0),
+  )
   expect(index).toBeGreaterThanOrEqual(0)
   const g = db.goods.find((x) => x.goods_name === names[index] && x.active_type === 0 && x.specs.length > 0)!
   const before = cartLines(demo, 1).length
@@ -58,12 +64,19 @@ test('from the home: a goods is opened, a spec chosen and the goods added to the
   await expect(page.getByText('加入购物车成功')).toBeVisible()
   await expect(sheet(page)).toBeHidden()
   await expect.poll(() => cartLines(demo, 1).length).toBe(before + 1)
-  expect(cartLines(demo, 1).find((c) => c.goods_id === g.id)?.attr.split(',')).toContain(String(last.id))
+  expect(
+    cartLines(demo, 1)
+      .find((c) => c.goods_id === g.id)
+      ?.attr.split(','),
+  ).toContain(String(last.id))
   // the "已选" row keeps the chosen spec
   await expect(screen.locator('.gd-chosen')).toContainText(last.label)
 })
 
-test('a flash-sale goods: a spec is chosen and added to the cart, and the cart count rises', async ({ page, demo }) => {
+test('a flash-sale goods: a spec is chosen and added to the cart, and the cart count rises', async ({
+  page,
+  demo,
+}) => {
   const { g, activeId } = buyableFlash(demo)
   const before = cartLines(demo, 1).length
   await loggedIn(page, demo)
@@ -79,7 +92,11 @@ test('a flash-sale goods: a spec is chosen and added to the cart, and the cart c
   await sheet(page).locator('.spec-chip', { hasText: second.label }).click()
   await expect(sheet(page).locator('.spec-chosen')).toContainText(`${group.name}:${second.label}`)
   // the sheet shows the server's quote for the choice
-  const quoted = demo.server.db.specChoice(g, String(second.id), demo.server.db.flashItemById(activeId)!.dis_price_cents)!
+  const quoted = demo.server.db.specChoice(
+    g,
+    String(second.id),
+    demo.server.db.flashItemById(activeId)!.dis_price_cents,
+  )!
   await expect(sheet(page).locator('.spec-price')).toContainText((quoted.price_cents / 100).toFixed(2))
   await sheet(page).getByRole('button', { name: '确定' }).click()
 
@@ -89,7 +106,10 @@ test('a flash-sale goods: a spec is chosen and added to the cart, and the cart c
   expect(line).toMatchObject({ attr: quoted.attr, num: 1, active_type: 1, active_id: activeId })
 })
 
-test('buying a flash-sale goods now opens the order confirmation of the new cart line', async ({ page, demo }) => {
+test('buying a flash-sale goods now opens the order confirmation of the new cart line', async ({
+  page,
+  demo,
+}) => {
   const { g, activeId } = buyableFlash(demo)
   await loggedIn(page, demo)
   await page.goto(`/#/pages/goods/detail?id=${g.id}&type=1&active_id=${activeId}`)
@@ -110,17 +130,24 @@ test('buying a flash-sale goods now opens the order confirmation of the new cart
 
 test('the heart collects an ordinary goods and a second tap removes it', async ({ page, demo }) => {
   const db = demo.server.db
-  const g = db.goods.find((x) => x.active_type === 0 && !x.is_service && !db.follows.some((f) => f.type === 1 && f.follow_id === x.id))!
+  const g = db.goods.find(
+    (x) =>
+      x.active_type === 0 && !x.is_service && !db.follows.some((f) => f.type === 1 && f.follow_id === x.id),
+  )!
   await loggedIn(page, demo)
   await page.goto(`/#/pages/goods/detail?id=${g.id}`)
   const screen = detail(page)
   await expect(screen.locator('.gd-name')).toHaveText(g.goods_name)
   await screen.locator('.gd-collect').click()
   await expect(page.getByText('收藏成功')).toBeVisible()
-  await expect.poll(() => db.follows.some((f) => f.user_id === db.demo.id && f.type === 1 && f.follow_id === g.id)).toBe(true)
+  await expect
+    .poll(() => db.follows.some((f) => f.user_id === db.demo.id && f.type === 1 && f.follow_id === g.id))
+    .toBe(true)
   await screen.locator('.gd-collect').click()
   await expect(page.getByText('取消收藏')).toBeVisible()
-  await expect.poll(() => db.follows.some((f) => f.user_id === db.demo.id && f.type === 1 && f.follow_id === g.id)).toBe(false)
+  await expect
+    .poll(() => db.follows.some((f) => f.user_id === db.demo.id && f.type === 1 && f.follow_id === g.id))
+    .toBe(false)
 })
 
 test('logged out, adding to the cart asks for a login first', async ({ page, demo }) => {

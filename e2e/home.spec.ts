@@ -11,7 +11,9 @@ test.beforeEach(async ({ page }) => {
 
 const home = '.page-frame[data-route="pages/index/index"]'
 
-test('the home opens with banners, categories, strips and hot goods of the located city', async ({ page }) => {
+test('the home opens with banners, categories, strips and hot goods of the located city', async ({
+  page,
+}) => {
   const hotCities: string[] = []
   page.on('request', (r) => {
     if (r.url().includes('goods/getRecommendGoodsList')) hotCities.push(JSON.parse(r.postData() ?? '{}').city)
@@ -52,7 +54,10 @@ test('the city picker changes the city and the home reloads for it', async ({ pa
   await screen.locator('.home-city').click()
   const picker = page.locator('.page-frame[data-route="pages/index/city"]')
   await expect(picker.getByText('当前城市：上海市')).toBeVisible()
-  const reloaded = page.waitForRequest((r) => r.url().includes('goods/getRecommendGoodsList') && JSON.parse(r.postData() ?? '{}').city === '北京市')
+  const reloaded = page.waitForRequest(
+    (r) =>
+      r.url().includes('goods/getRecommendGoodsList') && JSON.parse(r.postData() ?? '{}').city === '北京市',
+  )
   await picker.locator('.city-chip', { hasText: '北京市' }).click()
   await reloaded
   await expect(page).toHaveURL(/#\/pages\/index\/index/)

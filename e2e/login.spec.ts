@@ -58,7 +58,10 @@ test('a login gate on a goods page leads to the login and back after logging in'
   expect(stored).not.toContain(`"${DEMO_ACCOUNT.password}"`)
 })
 
-test('switching login screens back and forth, then a code login, goes back one screen', async ({ page, demo }) => {
+test('switching login screens back and forth, then a code login, goes back one screen', async ({
+  page,
+  demo,
+}) => {
   await gateFromGoods(page, demo)
   for (let i = 0; i < 3; i++) {
     await frame(page, 'pages/login/login').getByRole('button', { name: '验证码登录' }).click()

@@ -96,7 +96,10 @@ test.describe('the home, logged out', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
 
-  test('a category tile of type 2 opens nothing built; a coupon tile asks for a login', async ({ page, demo }) => {
+  test('a category tile of type 2 opens nothing built; a coupon tile asks for a login', async ({
+    page,
+    demo,
+  }) => {
     const cats = demo.server.db.categories.filter((c) => c.parent_id === 0)
     const routeTile = cats.find((c) => c.type === 2)!
     const couponTile = cats.find((c) => c.type !== 2)!
@@ -118,7 +121,10 @@ test.describe('the home, logged out', () => {
     await expect(home).toBeVisible()
   })
 
-  test('banners open the goods detail (param_type 1) and the article (param_type 2)', async ({ page, demo }) => {
+  test('banners open the goods detail (param_type 1) and the article (param_type 2)', async ({
+    page,
+    demo,
+  }) => {
     const db = demo.server.db
     const banners = db.banners.filter((b) => b.city === '北京市' && b.position === 'index')
     expect(banners.map((b) => b.param_type).slice(0, 2)).toEqual([1, 2])
@@ -135,7 +141,9 @@ test.describe('the home, logged out', () => {
     await expect(page).toHaveURL(new RegExp(`#/pages/goods/detail\\?id=${goods.id}$`))
     await expect(frame(page, 'pages/goods/detail').locator('.gd-name')).toHaveText(goods.goods_name)
     // the banner link carries no activity: the ordinary form
-    await expect(frame(page, 'pages/goods/detail').locator('.gd-foot-btns')).toHaveText(/加入购物车\s*立即购买/)
+    await expect(frame(page, 'pages/goods/detail').locator('.gd-foot-btns')).toHaveText(
+      /加入购物车\s*立即购买/,
+    )
 
     await page.goBack()
     await expect(home).toBeVisible()
@@ -145,7 +153,10 @@ test.describe('the home, logged out', () => {
     await home.locator('.home-banner').click()
     expect(body(await articleReq)).toMatchObject({ id: String(article.id) })
     await expect(page).toHaveURL(new RegExp(`#/pages/index/gg_detail\\?id=${article.id}$`))
-    const text = article.content.replace(/<[^>]+>/g, '').trim().slice(0, 12)
+    const text = article.content
+      .replace(/<[^>]+>/g, '')
+      .trim()
+      .slice(0, 12)
     await expect(frame(page, 'pages/index/gg_detail').locator('.rich-text')).toContainText(text)
   })
 })
@@ -164,13 +175,18 @@ test('a first visit shows the privacy notice: an agreement opens, and agreeing h
   await expect(page).toHaveURL(/#\/pages\/index\/gg_detail\?id=3$/)
   const policy = demo.server.db.articles.find((a) => a.id === 3)!
   await expect(frame(page, 'pages/index/gg_detail').locator('.rich-text')).toContainText(
-    policy.content.replace(/<[^>]+>/g, '').trim().slice(0, 12),
+    policy.content
+      .replace(/<[^>]+>/g, '')
+      .trim()
+      .slice(0, 12),
   )
   await page.goBack()
   await expect(notice).toBeVisible()
   await notice.getByRole('button', { name: '同意', exact: true }).click()
   await expect(notice).toHaveCount(0)
-  expect(await page.evaluate(() => localStorage.getItem('uuid'))).toBe(JSON.stringify('隐私协议以后不会再弹了'))
+  expect(await page.evaluate(() => localStorage.getItem('uuid'))).toBe(
+    JSON.stringify('隐私协议以后不会再弹了'),
+  )
   await page.reload()
   await expect(frame(page, 'pages/index/index').locator('.home-cat').first()).toBeVisible()
   await expect(page.getByRole('dialog', { name: '用户协议与隐私政策' })).toHaveCount(0)
@@ -215,7 +231,9 @@ test('the city picker: a search by initials, a choice, the home reloads for it a
   const shanghai = new Set(db.goodsOfCity('上海市').map((g) => g.goods_name))
   await expect(home.locator('.goods-item-name').first()).toBeVisible()
   await expect
-    .poll(async () => (await home.locator('.goods-item-name').allTextContents()).every((n) => shanghai.has(n)))
+    .poll(async () =>
+      (await home.locator('.goods-item-name').allTextContents()).every((n) => shanghai.has(n)),
+    )
     .toBe(true)
   expect(
     await page.evaluate(() => [localStorage.getItem('CITY'), localStorage.getItem('city_data')]),
@@ -287,9 +305,12 @@ test.describe('goods detail of each kind, opened from the home', () => {
       await expect(screen.locator('.gd-name')).toHaveText(g.goods_name)
       const bar = screen.locator('.gd-bar .gd-bar-btn')
       await expect(bar).toHaveCount(k.barButtons.length)
-      for (const [i, label] of k.barButtons.entries()) await expect(bar.nth(i)).toHaveAttribute('aria-label', label)
+      for (const [i, label] of k.barButtons.entries())
+        await expect(bar.nth(i)).toHaveAttribute('aria-label', label)
       // the cart count beside the flash-sale bar's cart icon
-      const lines = demo.server.db.cart.filter((c) => c.user_id === demo.server.db.demo.id && c.buy_type === 1)
+      const lines = demo.server.db.cart.filter(
+        (c) => c.user_id === demo.server.db.demo.id && c.buy_type === 1,
+      )
       if (k.type === '1') await expect(screen.locator('.gd-cart-num')).toHaveText(String(lines.length))
 
       const foot = screen.locator('.gd-foot-btns button')
@@ -343,7 +364,9 @@ test.describe('goods detail of each kind, opened from the home', () => {
         `差评${fig(d.low_count!)}`,
       ])
       await expect(list.locator('.eval-rate')).toHaveText(`好评率${d.well_count_num}%`)
-      const bad = page.waitForRequest((r) => api('goods/getGoodsEvaluateList')(r) && body(r).comment_type === 3)
+      const bad = page.waitForRequest(
+        (r) => api('goods/getGoodsEvaluateList')(r) && body(r).comment_type === 3,
+      )
       await list.locator('.eval-tab', { hasText: '差评' }).click()
       expect(body(await bad)).toMatchObject({ goods_id: q.id, start: 0 })
       await expect(list.locator('.eval-tab.is-on')).toHaveText(/^差评/)
@@ -536,7 +559,9 @@ test('buy now, the confirmation with delivery, time, coupon and note, then a bal
   const rows = ((await (await couponsReply).json()) as { data: { coupons_list: Row[] } }).data.coupons_list
   const coupons = page.locator('.ord-coupons')
   await expect(coupons).toBeVisible()
-  await expect(page.locator('.qiv-popup, .van-popup').filter({ has: coupons })).toContainText('可使用的优惠券')
+  await expect(page.locator('.qiv-popup, .van-popup').filter({ has: coupons })).toContainText(
+    '可使用的优惠券',
+  )
   await expect(coupons.locator('.ord-coupons-count')).toHaveText(`可供使用的优惠券（共${rows.length}张）`)
   const c0 = rows[0]!.coupons
   const dots = (d: unknown) => String(d).replace(/-/g, '.')
@@ -547,7 +572,10 @@ test('buy now, the confirmation with delivery, time, coupon and note, then a bal
   await expect(coupons.locator('.ord-coupon-none')).toHaveText('不使用优惠券')
   priced = page.waitForRequest(api('goods/getOrderChecked'))
   const pricedReply = page.waitForResponse(apiReply('goods/getOrderChecked'))
-  await coupons.locator('.ord-coupon', { hasText: `￥${yuan(couponCents)}` }).first().click()
+  await coupons
+    .locator('.ord-coupon', { hasText: `￥${yuan(couponCents)}` })
+    .first()
+    .click()
   const withCoupon = body(await priced) as { cart_info: { coupons_id: unknown }[] }
   expect(String(withCoupon.cart_info[0]!.coupons_id)).toBe(String(heldId))
   const preview = ((await (await pricedReply).json()) as { data: Record<string, any> }).data
@@ -571,9 +599,18 @@ test('buy now, the confirmation with delivery, time, coupon and note, then a bal
   const created = db.orders.slice(ordersBefore)
   expect(created).toHaveLength(1)
   const order = created[0]!
-  expect(order).toMatchObject({ remark: '放门口就好', is_free_type: 1, address_id: address.id, coupon_id: heldId })
+  expect(order).toMatchObject({
+    remark: '放门口就好',
+    is_free_type: 1,
+    address_id: address.id,
+    coupon_id: heldId,
+  })
   const q = hashQuery(page)
-  expect(q).toEqual({ log_id: String(order.log_id), amount: yuan(order.amount_cents), order_sn: order.order_sn })
+  expect(q).toEqual({
+    log_id: String(order.log_id),
+    amount: yuan(order.amount_cents),
+    order_sn: order.order_sn,
+  })
   expect(q.amount).toBe(preview.total.total_price)
 
   // pay by balance: a wrong password first
@@ -588,7 +625,11 @@ test('buy now, the confirmation with delivery, time, coupon and note, then a bal
   await expect(keypad).toContainText('请输入支付密码')
   const wrong = page.waitForRequest(api('pay/saveOrderPay'))
   for (const d of '111111') await keypad.getByRole('button', { name: d, exact: true }).click()
-  expect(body(await wrong)).toMatchObject({ pay_pass: '111111', log_id: String(order.log_id), pay_id: 'balance' })
+  expect(body(await wrong)).toMatchObject({
+    pay_pass: '111111',
+    log_id: String(order.log_id),
+    pay_id: 'balance',
+  })
   await expect(toast(page, '支付密码错误')).toBeVisible()
   await expect(keypad).toBeHidden()
   expect(order.pay_time).toBe(0)
@@ -596,7 +637,9 @@ test('buy now, the confirmation with delivery, time, coupon and note, then a bal
   await pay.getByRole('button', { name: '立即支付' }).click()
   await expect(keypad).toBeVisible()
   for (const d of DEMO_ACCOUNT.payPassword) await keypad.getByRole('button', { name: d, exact: true }).click()
-  await expect(page).toHaveURL(new RegExp(`#/pages/order/pay_success\\?paytype=1&amount=${q.amount}&orderid=`))
+  await expect(page).toHaveURL(
+    new RegExp(`#/pages/order/pay_success\\?paytype=1&amount=${q.amount}&orderid=`),
+  )
   const done = frame(page, 'pages/order/pay_success')
   await expect(done.locator('.nav-title')).toHaveText('支付成功')
   await expect(done.getByText('订单支付成功')).toBeVisible()

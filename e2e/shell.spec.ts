@@ -1,6 +1,7 @@
 import { test, expect, presetStorage, demoToken } from './fixtures'
 
-const tab = (page: import('@playwright/test').Page, text: string) => page.locator('.tab-bar .tab-item', { hasText: text })
+const tab = (page: import('@playwright/test').Page, text: string) =>
+  page.locator('.tab-bar .tab-item', { hasText: text })
 
 test('starts on the home tab with 首页 selected in the accent red', async ({ page }) => {
   await page.goto('/')
@@ -10,9 +11,17 @@ test('starts on the home tab with 首页 selected in the accent red', async ({ p
   await expect(tab(page, '首页').locator('.tab-text')).toHaveCSS('font-size', '13px')
 })
 
-test('switching tabs keeps each tab screen alive and the back button goes back one screen', async ({ page }) => {
+test('switching tabs keeps each tab screen alive and the back button goes back one screen', async ({
+  page,
+}) => {
   // an earlier visit closed the privacy notice and chose a city
-  await presetStorage(page, { uuid: 'seen', CITY: '北京市', CITYID: '110100', LONGITUDE: 116.4, LATITUDE: 39.9 })
+  await presetStorage(page, {
+    uuid: 'seen',
+    CITY: '北京市',
+    CITYID: '110100',
+    LONGITUDE: 116.4,
+    LATITUDE: 39.9,
+  })
   await page.goto('/')
   await tab(page, '购物车').click()
   await expect(page).toHaveURL(/#\/pages\/shop\/shop$/)
@@ -41,7 +50,9 @@ const scrollOf = (page: import('@playwright/test').Page, route: string) =>
   frame(page, route).evaluate((el) => el.scrollTop)
 const BEEN_HERE = { uuid: 'seen', CITY: '北京市', CITYID: '110100', LONGITUDE: 116.4, LATITUDE: 39.9 }
 
-test('tabs and screens under the top keep their scroll; back closes one screen at a time', async ({ page }) => {
+test('tabs and screens under the top keep their scroll; back closes one screen at a time', async ({
+  page,
+}) => {
   await presetStorage(page, BEEN_HERE)
   await page.goto('/')
   const home = frame(page, 'pages/index/index')
@@ -155,7 +166,9 @@ test('the two-button dialog and the message toast are drawn cleanly', async ({ p
   await expect(toast).toBeHidden({ timeout: 2500 })
 })
 
-test('the goods grid holds two 346 rpx cards a row between 24 rpx margins, filled left to right', async ({ page }) => {
+test('the goods grid holds two 346 rpx cards a row between 24 rpx margins, filled left to right', async ({
+  page,
+}) => {
   await presetStorage(page, BEEN_HERE)
   await page.goto('/')
   const cards = frame(page, 'pages/index/index').locator('.goods-list').first().locator('.goods-item')

@@ -27,11 +27,16 @@ const dataDir = mkdtempSync(join(tmpdir(), 'ostrivo-bench-'))
 const server = buildServer({ port: 0, chatPort: 0, dataDir, distDir: DIST, log: () => {} })
 server.app.addHook('onSend', async (req, reply, payload) => {
   const type = String(reply.getHeader('content-type') ?? '')
-  if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) || !/javascript|css|html|json|svg/.test(type)) return payload
+  if (
+    !/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) ||
+    !/javascript|css|html|json|svg/.test(type)
+  )
+    return payload
   reply.header('content-encoding', 'gzip')
   reply.removeHeader('content-length')
   if (typeof payload === 'string' || Buffer.isBuffer(payload)) return gzipSync(payload)
-  if (payload && typeof (payload as Readable).pipe === 'function') return (payload as Readable).pipe(createGzip())
+  if (payload && typeof (payload as Readable).pipe === 'function')
+    return (payload as Readable).pipe(createGzip())
   return payload
 })
 const { url } = await server.listen()
@@ -72,7 +77,8 @@ try {
 
   const assets = new Map<string, { url: string; type: string; wire: number; done: boolean }>()
   cdp.on('Network.responseReceived', (e: any) => {
-    if (e.type === 'Script' || e.type === 'Stylesheet') assets.set(e.requestId, { url: e.response.url, type: e.type, wire: 0, done: false })
+    if (e.type === 'Script' || e.type === 'Stylesheet')
+      assets.set(e.requestId, { url: e.response.url, type: e.type, wire: 0, done: false })
   })
   cdp.on('Network.loadingFinished', (e: any) => {
     const a = assets.get(e.requestId)
@@ -94,7 +100,9 @@ try {
     if (!a.done) continue
     // encodedDataLength counts the response headers too
     wire += a.wire
-    rows.push(`  ${(a.wire / 1024).toFixed(1).padStart(6)} KiB  ${a.type.padEnd(10)} ${a.url.replace(url, '')}`)
+    rows.push(
+      `  ${(a.wire / 1024).toFixed(1).padStart(6)} KiB  ${a.type.padEnd(10)} ${a.url.replace(url, '')}`,
+    )
   }
 
   if (process.env.BENCH_TRACE) {
@@ -128,10 +136,14 @@ try {
 
   console.log('Home first load (375x812, 150 ms RTT, 1.6 Mbps down, 750 Kbps up, CPU x4)')
   console.log(rows.join('\n'))
-  console.log(`JS+CSS of the first load: ${(wire / 1024).toFixed(1)} KiB transferred gzipped (headers included), ${rows.length} files`)
+  console.log(
+    `JS+CSS of the first load: ${(wire / 1024).toFixed(1)} KiB transferred gzipped (headers included), ${rows.length} files`,
+  )
   console.log(`first hot card drawn at: ${Math.round(firstHot)} ms after navigation start`)
   const avg = times.length ? times.reduce((a, b) => a + b, 0) / times.length : NaN
-  console.log(`${times.length} further hot pages: ${Math.round(avg)} ms per page on average (min ${Math.round(Math.min(...times))}, max ${Math.round(Math.max(...times))}), ${cards} cards, ${nodes} DOM nodes`)
+  console.log(
+    `${times.length} further hot pages: ${Math.round(avg)} ms per page on average (min ${Math.round(Math.min(...times))}, max ${Math.round(Math.max(...times))}), ${cards} cards, ${nodes} DOM nodes`,
+  )
 } finally {
   await browser.close()
   await server.close()

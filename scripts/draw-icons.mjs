@@ -6,7 +6,8 @@ import { execSync } from 'node:child_process'
 
 const shapes = {
   home: '<path d="M8 22 L24 9 L40 22 V40 H29 V29 H19 V40 H8 Z" />',
-  message: '<path d="M8 12 H40 V33 H22 L14 40 V33 H8 Z" /><circle cx="17" cy="23" r="1.6"/><circle cx="24" cy="23" r="1.6"/><circle cx="31" cy="23" r="1.6"/>',
+  message:
+    '<path d="M8 12 H40 V33 H22 L14 40 V33 H8 Z" /><circle cx="17" cy="23" r="1.6"/><circle cx="24" cy="23" r="1.6"/><circle cx="31" cy="23" r="1.6"/>',
   shop: '<path d="M5 9 H11 L16 31 H37 L41 15 H13" /><circle cx="19" cy="38" r="2.6"/><circle cx="34" cy="38" r="2.6"/>',
   my: '<circle cx="24" cy="17" r="8" /><path d="M9 41 C10 31 17 27 24 27 C31 27 38 31 39 41 Z" />',
 }

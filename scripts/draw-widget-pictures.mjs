@@ -8,7 +8,8 @@ import { execSync } from 'node:child_process'
 
 const pictures = {
   'public/static/message/zanwu.png': [
-    320, 240,
+    320,
+    240,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffe3e8"/><stop offset="1" stop-color="#ffc2cc"/></linearGradient></defs>
      <ellipse cx="160" cy="212" rx="110" ry="12" fill="#f1f1f1"/>
      <path d="M80 110 L160 80 L240 110 L240 190 L160 215 L80 190 Z" fill="url(#g)"/>
@@ -20,22 +21,26 @@ const pictures = {
      <path d="M160 28 v18 M151 37 h18" stroke="#ffb3bf" stroke-width="3" stroke-linecap="round"/>`,
   ],
   'public/static/goods/close.png': [
-    40, 40,
+    40,
+    40,
     `<circle cx="20" cy="20" r="18" fill="#f2f2f2"/>
      <path d="M13 13 L27 27 M27 13 L13 27" stroke="#999" stroke-width="2.6" stroke-linecap="round"/>`,
   ],
   'public/static/goods/title-left.png': [
-    50, 10,
+    50,
+    10,
     `<defs><linearGradient id="l" x1="0" x2="1"><stop offset="0" stop-color="#ff2b4c" stop-opacity="0"/><stop offset="1" stop-color="#ff2b4c"/></linearGradient></defs>
      <rect x="0" y="4" width="40" height="2" rx="1" fill="url(#l)"/><circle cx="45" cy="5" r="4" fill="#ff2b4c"/>`,
   ],
   'public/static/goods/title-right.png': [
-    50, 10,
+    50,
+    10,
     `<defs><linearGradient id="r" x1="1" x2="0"><stop offset="0" stop-color="#ff2b4c" stop-opacity="0"/><stop offset="1" stop-color="#ff2b4c"/></linearGradient></defs>
      <rect x="10" y="4" width="40" height="2" rx="1" fill="url(#r)"/><circle cx="5" cy="5" r="4" fill="#ff2b4c"/>`,
   ],
   'public/static/goods/weixin.png': [
-    96, 96,
+    96,
+    96,
     `<circle cx="48" cy="48" r="48" fill="#07c160"/>
      <ellipse cx="40" cy="42" rx="22" ry="18" fill="#fff"/><path d="M26 55 L22 64 L33 58 Z" fill="#fff"/>
      <ellipse cx="60" cy="58" rx="18" ry="15" fill="#e8f9ef" stroke="#07c160" stroke-width="2"/><path d="M70 69 L74 77 L64 71 Z" fill="#e8f9ef"/>
@@ -43,7 +48,8 @@ const pictures = {
      <circle cx="54" cy="55" r="2.4" fill="#07c160"/><circle cx="66" cy="55" r="2.4" fill="#07c160"/>`,
   ],
   'public/static/goods/pyq.png': [
-    96, 96,
+    96,
+    96,
     `<circle cx="48" cy="48" r="48" fill="#fff" stroke="#eee" stroke-width="2"/>
      <g transform="translate(48 48)">
        <path d="M0 -28 A28 28 0 0 1 24 -14 L8 -4 Z" fill="#f5b400"/>

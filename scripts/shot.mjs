@@ -5,9 +5,17 @@ import { execSync } from 'node:child_process'
 const [url, out = '/tmp/shot.png', wait = '800', ...clicks] = process.argv.slice(2)
 const exe = process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim()
 const browser = await chromium.launch({ executablePath: exe })
-const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+const ctx = await browser.newContext({
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+})
 const page = await ctx.newPage()
-page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.log('[console]', m.type(), m.text()) })
+page.on('console', (m) => {
+  if (m.type() === 'error' || m.type() === 'warning') console.log('[console]', m.type(), m.text())
+})
 page.on('pageerror', (e) => console.log('[pageerror]', e.message))
 await page.goto(url)
 await page.waitForTimeout(Number(wait))

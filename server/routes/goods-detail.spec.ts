@@ -21,12 +21,20 @@ function db() {
 
 function plainWithSpecs(): Goods {
   // one that is not in the sample cart already
-  return db().goods.find((g) => g.active_type === 0 && !g.is_service && g.specs.length > 1 && !db().cart.some((c) => c.goods_id === g.id))!
+  return db().goods.find(
+    (g) =>
+      g.active_type === 0 &&
+      !g.is_service &&
+      g.specs.length > 1 &&
+      !db().cart.some((c) => c.goods_id === g.id),
+  )!
 }
 
 function flash(): { g: Goods; id: number } {
   const slot = db().runningSlot()!
-  const f = db().flashItems.find((x) => x.slot_id === slot.id && x.sale_number < x.stock && db().goodsById(x.goods_id)!.specs.length)!
+  const f = db().flashItems.find(
+    (x) => x.slot_id === slot.id && x.sale_number < x.stock && db().goodsById(x.goods_id)!.specs.length,
+  )!
   return { g: db().goodsById(f.goods_id)!, id: f.id }
 }
 
@@ -40,8 +48,18 @@ describe('the three detail forms', () => {
     expect(f.data.list.goods_price).toBe(yuan(db().flashItemById(id)!.dis_price_cents))
 
     const gb = db().groupBuys[0]!
-    const r = await post('JoinGroup/get_joingroup_GoodsDetails', { id: gb.goods_id, active_id: gb.id, active_type: 2 })
-    expect(r.data.list).toMatchObject({ end_time: gb.end_time, is_buy: 1, buy_num: gb.buy_num, active_id: gb.id, active_type: 2 })
+    const r = await post('JoinGroup/get_joingroup_GoodsDetails', {
+      id: gb.goods_id,
+      active_id: gb.id,
+      active_type: 2,
+    })
+    expect(r.data.list).toMatchObject({
+      end_time: gb.end_time,
+      is_buy: 1,
+      buy_num: gb.buy_num,
+      active_id: gb.id,
+      active_type: 2,
+    })
     expect(r.data.order_list.length).toBeGreaterThan(0)
     for (const og of r.data.order_list) expect(og.end_time).toBeGreaterThan(db().now())
   })
@@ -52,9 +70,19 @@ describe('the three detail forms', () => {
     const gb = db().groupBuys[0]!
     try {
       db().setClock(() => slotEnd)
-      expect((await post('discount/getDiscountGoodsDetail', { id: g.id, active_id: id, active_type: 1 })).code).toBe(2)
+      expect(
+        (await post('discount/getDiscountGoodsDetail', { id: g.id, active_id: id, active_type: 1 })).code,
+      ).toBe(2)
       db().setClock(() => gb.end_time)
-      expect((await post('JoinGroup/get_joingroup_GoodsDetails', { id: gb.goods_id, active_id: gb.id, active_type: 2 })).code).toBe(2)
+      expect(
+        (
+          await post('JoinGroup/get_joingroup_GoodsDetails', {
+            id: gb.goods_id,
+            active_id: gb.id,
+            active_type: 2,
+          })
+        ).code,
+      ).toBe(2)
     } finally {
       db().setClock(() => Math.floor(Date.now() / 1000))
     }
@@ -65,11 +93,23 @@ describe('price quotes and cart lines', () => {
   it('quotes the choice for the number asked', async () => {
     const g = plainWithSpecs()
     const last = g.specs[0]!.values.at(-1)!
-    const q = await post('goods/getGoodsPrice', { goods_id: g.id, number: 3, attr: String(last.id), active_id: 0, active_type: 0 })
+    const q = await post('goods/getGoodsPrice', {
+      goods_id: g.id,
+      number: 3,
+      attr: String(last.id),
+      active_id: 0,
+      active_type: 0,
+    })
     expect(q.code).toBe(1)
     expect(q.data.goods_price).toBe(yuan((g.price_cents + last.price_cents) * 3))
     expect(q.data.goods_attr).toContain(`${g.specs[0]!.name}:${last.label}`)
-    const bad = await post('goods/getGoodsPrice', { goods_id: g.id, number: 1, attr: '999999', active_id: 0, active_type: 0 })
+    const bad = await post('goods/getGoodsPrice', {
+      goods_id: g.id,
+      number: 1,
+      attr: '999999',
+      active_id: 0,
+      active_type: 0,
+    })
     expect(bad.code).toBe(0)
   })
 
@@ -96,16 +136,34 @@ describe('price quotes and cart lines', () => {
     ['an unknown spec', { attrs: '999999' }, null, '规格不存在'],
   ])('refuses %s', async (_label, change, tok, msg) => {
     const g = plainWithSpecs()
-    const res = await post('goods/saveCartGoodsAdd', { goods_id: g.id, attrs: '', goods_number: 1, buy_type: 1, active_id: 0, active_type: 0, ...change }, tok ?? token)
+    const res = await post(
+      'goods/saveCartGoodsAdd',
+      { goods_id: g.id, attrs: '', goods_number: 1, buy_type: 1, active_id: 0, active_type: 0, ...change },
+      tok ?? token,
+    )
     expect([res.code, res.msg]).toEqual([0, msg])
   })
 
   it('a flash-sale line keeps its activity and its limit', async () => {
     const { g, id } = flash()
     const limit = db().flashItemById(id)!.limit
-    const over = await post('goods/saveCartGoodsAdd', { goods_id: g.id, attrs: '', goods_number: limit + 1, buy_type: 2, active_id: id, active_type: 1 })
+    const over = await post('goods/saveCartGoodsAdd', {
+      goods_id: g.id,
+      attrs: '',
+      goods_number: limit + 1,
+      buy_type: 2,
+      active_id: id,
+      active_type: 1,
+    })
     expect(over.code).toBe(0)
-    const ok = await post('goods/saveCartGoodsAdd', { goods_id: g.id, attrs: '', goods_number: 1, buy_type: 2, active_id: id, active_type: 1 })
+    const ok = await post('goods/saveCartGoodsAdd', {
+      goods_id: g.id,
+      attrs: '',
+      goods_number: 1,
+      buy_type: 2,
+      active_id: id,
+      active_type: 1,
+    })
     expect(db().cart.find((c) => c.id === ok.data.cart_id)).toMatchObject({ active_type: 1, active_id: id })
   })
 })
@@ -113,20 +171,36 @@ describe('price quotes and cart lines', () => {
 describe('the group check', () => {
   it.each([
     ['a leader within the limit', () => ({ goods_number: 1, is_head: 1, active_order_id: 0 }), 1],
-    ['more than buy_num', (gb: { buy_num: number }) => ({ goods_number: gb.buy_num + 1, is_head: 1, active_order_id: 0 }), 0],
+    [
+      'more than buy_num',
+      (gb: { buy_num: number }) => ({ goods_number: gb.buy_num + 1, is_head: 1, active_order_id: 0 }),
+      0,
+    ],
     ['joining an unknown group', () => ({ goods_number: 1, is_head: '', active_order_id: 999999 }), 0],
   ])('%s', async (_label, fields, code) => {
     const gb = db().groupBuys[0]!
     const g = db().goodsById(gb.goods_id)!
     const attr = g.specs.map((s) => s.values[0]!.id).join(',')
-    const res = await post('JoinGroup/orderVerify', { goods_id: g.id, active_id: gb.id, attr_ids: attr, ...fields(gb) })
+    const res = await post('JoinGroup/orderVerify', {
+      goods_id: g.id,
+      active_id: gb.id,
+      attr_ids: attr,
+      ...fields(gb),
+    })
     expect(res.code).toBe(code)
   })
 
   it('joining an open group that still has room passes', async () => {
     const og = db().openGroups.find((o) => o.members.length + 1 < o.people_num)!
     const g = db().goodsById(og.goods_id)!
-    const res = await post('JoinGroup/orderVerify', { goods_id: g.id, active_id: og.group_id, goods_number: 1, attr_ids: '', is_head: '', active_order_id: og.id })
+    const res = await post('JoinGroup/orderVerify', {
+      goods_id: g.id,
+      active_id: og.group_id,
+      goods_number: 1,
+      attr_ids: '',
+      is_head: '',
+      active_order_id: og.id,
+    })
     expect(res.code).toBe(1)
   })
 })
@@ -137,10 +211,25 @@ describe('evaluation tabs', () => {
     const goodsId = e.find((x) => e.filter((y) => y.goods_id === x.goods_id).length >= 3)!.goods_id
     const mine = e.filter((x) => x.goods_id === goodsId)
     const good = mine.filter((x) => x.comment_fraction >= 4).length
-    const all = await post('goods/getGoodsEvaluateList', { goods_id: goodsId, start: 0, page_size: 2, comment_type: 0 })
-    expect(all.data).toMatchObject({ count: mine.length, total: mine.length, well_count: good, low_count: mine.length - good })
+    const all = await post('goods/getGoodsEvaluateList', {
+      goods_id: goodsId,
+      start: 0,
+      page_size: 2,
+      comment_type: 0,
+    })
+    expect(all.data).toMatchObject({
+      count: mine.length,
+      total: mine.length,
+      well_count: good,
+      low_count: mine.length - good,
+    })
     expect(all.data.list).toHaveLength(2)
-    const bad = await post('goods/getGoodsEvaluateList', { goods_id: goodsId, start: 0, page_size: 10, comment_type: 3 })
+    const bad = await post('goods/getGoodsEvaluateList', {
+      goods_id: goodsId,
+      start: 0,
+      page_size: 10,
+      comment_type: 3,
+    })
     expect(bad.data.count).toBe(mine.length - good)
     expect(bad.data.total).toBe(mine.length)
   })

@@ -1,7 +1,20 @@
 // The goods detail of the three kinds (ordinary, flash sale, group buy), its price quotes,
 // adding to the cart / buying at once, collecting, the group check, and the evaluation
 // lists of goods and venues.
-import { fail, int, ok, pageArgs, page, str, withUser, type Ctx, type Handler, type Method, type Registry, type Reply } from '../api'
+import {
+  fail,
+  int,
+  ok,
+  pageArgs,
+  page,
+  str,
+  withUser,
+  type Ctx,
+  type Handler,
+  type Method,
+  type Registry,
+  type Reply,
+} from '../api'
 import { yuan, type Db } from '../db'
 import type { Evaluation, FlashItem, FlashSlot, Goods, GroupBuy, OpenGroup } from '../data/types'
 
@@ -31,7 +44,9 @@ function slotOf(db: Db, f: FlashItem): FlashSlot | undefined {
 
 function collected(ctx: Ctx, goodsId: number): number {
   const u = ctx.user
-  return u && ctx.db.follows.some((f) => f.user_id === u.id && f.type === 1 && f.follow_id === goodsId) ? 1 : 0
+  return u && ctx.db.follows.some((f) => f.user_id === u.id && f.type === 1 && f.follow_id === goodsId)
+    ? 1
+    : 0
 }
 
 function shopView(db: Db, g: Goods): Record<string, unknown> {
@@ -69,7 +84,12 @@ function goodsRecord(ctx: Ctx, g: Goods): Record<string, unknown> {
   }
 }
 
-function detailReply(ctx: Ctx, g: Goods, list: Record<string, unknown>, extra: Record<string, unknown> = {}): Reply {
+function detailReply(
+  ctx: Ctx,
+  g: Goods,
+  list: Record<string, unknown>,
+  extra: Record<string, unknown> = {},
+): Reply {
   return ok({
     list,
     shop_view: shopView(ctx.db, g),
@@ -160,7 +180,8 @@ function evaluationRow(e: Evaluation, venue: boolean): Record<string, unknown> {
 function evaluationPage(ctx: Ctx, all: Evaluation[], venue: boolean): Reply {
   const sorted = [...all].sort((a, b) => b.add_time - a.add_time || b.id - a.id)
   const type = int(ctx.params, 'comment_type', 0)
-  const rows = type === 1 ? sorted.filter(isGood) : type === 3 ? sorted.filter(isBad) : type === 2 ? [] : sorted
+  const rows =
+    type === 1 ? sorted.filter(isGood) : type === 3 ? sorted.filter(isBad) : type === 2 ? [] : sorted
   const well = all.filter(isGood).length
   const args = pageArgs(ctx.params)
   return ok({
@@ -237,7 +258,13 @@ export function register(r: Registry): void {
     const g = ctx.db.goodsById(int(ctx.params, 'goods_id'))
     if (!g) return fail('商品不存在')
     const number = Math.max(1, int(ctx.params, 'number', 1))
-    const q = quote(ctx.db, g, str(ctx.params, 'attr'), int(ctx.params, 'active_type'), int(ctx.params, 'active_id'))
+    const q = quote(
+      ctx.db,
+      g,
+      str(ctx.params, 'attr'),
+      int(ctx.params, 'active_type'),
+      int(ctx.params, 'active_id'),
+    )
     if (typeof q === 'string') return fail(q)
     return ok({
       goods_price: yuan(q.unit * number),
@@ -329,7 +356,9 @@ export function register(r: Registry): void {
       if (number > g.stock) return fail('商品库存不足')
       if (!db.specChoice(g, str(ctx.params, 'attr_ids'), gb.group_price_cents)) return fail('规格不存在')
       if (int(ctx.params, 'is_head') !== 1) {
-        const og = db.openGroups.find((o) => o.id === int(ctx.params, 'active_order_id') && o.group_id === gb.id)
+        const og = db.openGroups.find(
+          (o) => o.id === int(ctx.params, 'active_order_id') && o.group_id === gb.id,
+        )
         if (!og) return fail('拼团不存在')
         if (og.end_time <= db.now()) return fail('该拼团已结束')
         if (og.members.length + 1 >= og.people_num) return fail('该拼团已满员')
@@ -352,7 +381,9 @@ export function register(r: Registry): void {
   // Paths that other areas may answer as well: ours stand in only when none registered them.
   fallback(r, 'POST', 'service_shop/getShopComment', (ctx) => {
     const shopId = int(ctx.params, 'shop_id')
-    const venueItems = new Set(ctx.db.goods.filter((g) => g.shop_id === shopId && g.is_service).map((g) => g.id))
+    const venueItems = new Set(
+      ctx.db.goods.filter((g) => g.shop_id === shopId && g.is_service).map((g) => g.id),
+    )
     return evaluationPage(
       ctx,
       ctx.db.evaluations.filter((e) => venueItems.has(e.goods_id)),
@@ -365,7 +396,12 @@ export function register(r: Registry): void {
     const args = pageArgs(ctx.params)
     const list = page(rows, args).map((gb) => {
       const g = db.goodsById(gb.goods_id) as Goods
-      return { ...db.goodsCard(g), id: gb.id, goods_price: yuan(gb.group_price_cents), people_num: gb.people_num }
+      return {
+        ...db.goodsCard(g),
+        id: gb.id,
+        goods_price: yuan(gb.group_price_cents),
+        people_num: gb.people_num,
+      }
     })
     return ok({ list, count: rows.length }, { count: rows.length })
   })
@@ -379,7 +415,14 @@ export function register(r: Registry): void {
       const exists = type === 1 ? !!ctx.db.goodsById(id) : !!ctx.db.shopById(id)
       if (!exists) return fail(type === 1 ? '商品不存在' : '店铺不存在')
       const had = ctx.db.follows.some((f) => f.user_id === user.id && f.type === type && f.follow_id === id)
-      if (!had) ctx.db.follows.push({ id: ctx.db.nextId('follow'), user_id: user.id, type, follow_id: id, add_time: ctx.db.now() })
+      if (!had)
+        ctx.db.follows.push({
+          id: ctx.db.nextId('follow'),
+          user_id: user.id,
+          type,
+          follow_id: id,
+          add_time: ctx.db.now(),
+        })
       return ok(null, { msg: type === 1 ? '收藏成功' : '关注成功' })
     }),
   )
@@ -396,7 +439,9 @@ export function register(r: Registry): void {
           .filter((n) => Number.isFinite(n) && n > 0),
       )
       if (wanted.size === 0) return fail('请选择要删除的内容')
-      ctx.db.follows = ctx.db.follows.filter((f) => !(f.user_id === user.id && f.type === type && wanted.has(f.follow_id)))
+      ctx.db.follows = ctx.db.follows.filter(
+        (f) => !(f.user_id === user.id && f.type === type && wanted.has(f.follow_id)),
+      )
       return ok(null, { msg: '取消成功' })
     }),
   )

@@ -36,7 +36,9 @@ export function register(r: Registry): void {
     const db = ctx.db
     const city = db.cityOf(ctx.params, ctx.city).name
     const now = db.now()
-    const rows = db.groupBuys.filter((gb) => gb.start_time <= now && now < gb.end_time && db.goodsById(gb.goods_id)?.city === city)
+    const rows = db.groupBuys.filter(
+      (gb) => gb.start_time <= now && now < gb.end_time && db.goodsById(gb.goods_id)?.city === city,
+    )
     const list = page(rows, pageArgs(ctx.params)).map((gb) => {
       const g = db.goodsById(gb.goods_id) as Goods
       return {

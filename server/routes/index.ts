@@ -10,7 +10,17 @@ import * as login from './login'
 import * as goodsDetail from './goods-detail'
 import * as home from './home'
 
-export const areas: { register(r: Registry): void }[] = [common, user, goods, apimsg, cart, order, login, goodsDetail, home]
+export const areas: { register(r: Registry): void }[] = [
+  common,
+  user,
+  goods,
+  apimsg,
+  cart,
+  order,
+  login,
+  goodsDetail,
+  home,
+]
 
 export function registerAll(r: Registry): void {
   for (const area of areas) area.register(r)

@@ -27,7 +27,12 @@ async function smsCode(mobile: string, type: string): Promise<string> {
 describe('user/registerByMobile', () => {
   it('creates the account, logs it in and lets it log in by password', async () => {
     const code = await smsCode(NEW_MOBILE, '1')
-    const res = await post('user/registerByMobile', { mobile: NEW_MOBILE, password: 'abc123', code, invitation_code: '' })
+    const res = await post('user/registerByMobile', {
+      mobile: NEW_MOBILE,
+      password: 'abc123',
+      code,
+      invitation_code: '',
+    })
     expect(res.code).toBe(1)
     const token = res.data.userinfo.user_token
     expect(token).toBeTruthy()
@@ -78,23 +83,33 @@ describe('user/registerByMobile', () => {
   it('a refused form keeps the code for the corrected try', async () => {
     const code = await smsCode(NEW_MOBILE, '1')
     await post('user/registerByMobile', { mobile: NEW_MOBILE, password: '123', code, invitation_code: '' })
-    const res = await post('user/registerByMobile', { mobile: NEW_MOBILE, password: '123456', code, invitation_code: '' })
+    const res = await post('user/registerByMobile', {
+      mobile: NEW_MOBILE,
+      password: '123456',
+      code,
+      invitation_code: '',
+    })
     expect(res.code).toBe(1)
   })
 })
 
 describe('user/resetPasswordPer', () => {
   it('sets the new password and ends the earlier logins', async () => {
-    const old = (await post('user/loginByPwd', { mobile: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password })).data
-      .userinfo.user_token
+    const old = (
+      await post('user/loginByPwd', { mobile: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password })
+    ).data.userinfo.user_token
     const code = await smsCode(DEMO_ACCOUNT.mobile, '2')
     const res = await post('user/resetPasswordPer', { mobile: DEMO_ACCOUNT.mobile, code, password: 'new456' })
     expect(res.code).toBe(1)
     expect((await post('user/getUserInfo', {}, old)).msg).toBe('请登录')
-    expect((await post('user/loginByPwd', { mobile: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password })).code).toBe(0)
+    expect(
+      (await post('user/loginByPwd', { mobile: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password })).code,
+    ).toBe(0)
     expect((await post('user/loginByPwd', { mobile: DEMO_ACCOUNT.mobile, password: 'new456' })).code).toBe(1)
     // a code is good for one reset
-    expect((await post('user/resetPasswordPer', { mobile: DEMO_ACCOUNT.mobile, code, password: 'again1' })).code).toBe(0)
+    expect(
+      (await post('user/resetPasswordPer', { mobile: DEMO_ACCOUNT.mobile, code, password: 'again1' })).code,
+    ).toBe(0)
   })
 
   it.each([
@@ -108,7 +123,11 @@ describe('user/resetPasswordPer', () => {
 
   it('refuses a wrong code', async () => {
     await smsCode(DEMO_ACCOUNT.mobile, '2')
-    const res = await post('user/resetPasswordPer', { mobile: DEMO_ACCOUNT.mobile, code: 'x', password: 'new456' })
+    const res = await post('user/resetPasswordPer', {
+      mobile: DEMO_ACCOUNT.mobile,
+      code: 'x',
+      password: 'new456',
+    })
     expect(res).toMatchObject({ code: 0, msg: '验证码错误' })
   })
 })

@@ -3,7 +3,17 @@ import { api } from './api'
 
 describe('request paths', () => {
   it('holds 128 keys in nine groups, in order', () => {
-    expect(Object.keys(api)).toEqual(['login', 'info', 'message', 'user', 'common', 'index', 'goods', 'pay', 'order'])
+    expect(Object.keys(api)).toEqual([
+      'login',
+      'info',
+      'message',
+      'user',
+      'common',
+      'index',
+      'goods',
+      'pay',
+      'order',
+    ])
     expect(Object.values(api).reduce((n, g) => n + Object.keys(g).length, 0)).toBe(128)
   })
 

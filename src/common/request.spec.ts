@@ -46,7 +46,12 @@ describe('request layer', () => {
     const [s] = seen
     expect(s!.method).toBe('POST')
     expect(s!.url).toBe('/api/user/loginByPwd')
-    expect(JSON.parse(s!.body)).toEqual({ mobile: '13800138000', password: 'secret1', data: null, terminal: 1 })
+    expect(JSON.parse(s!.body)).toEqual({
+      mobile: '13800138000',
+      password: 'secret1',
+      data: null,
+      terminal: 1,
+    })
     expect(s!.headers['content-type']).toBe('application/json; charset=UTF-8')
     expect(s!.headers['user-token']).toBe('tok-9')
     expect(s!.headers['city']).toBe('%E5%8C%97%E4%BA%AC%E5%B8%82')
@@ -57,7 +62,12 @@ describe('request layer', () => {
     await $request.get('goods/getRecommendGoodsList', params)
     const u = new URL(seen[0]!.url, 'http://x')
     expect(u.pathname).toBe('/api/goods/getRecommendGoodsList')
-    expect(Object.fromEntries(u.searchParams)).toEqual({ start: '0', page_size: '12', terminal: '1', data: '' })
+    expect(Object.fromEntries(u.searchParams)).toEqual({
+      start: '0',
+      page_size: '12',
+      terminal: '1',
+      data: '',
+    })
     expect(seen[0]!.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8')
     expect(seen[0]!.headers['city']).toBe('')
     expect(seen[0]!.headers['user-token']).toBe('')
@@ -72,9 +82,21 @@ describe('request layer', () => {
   })
 
   it.each<[string, (res: ServerResponse) => void, unknown]>([
-    ['HTTP 500 with a body', (res) => ((res.statusCode = 500), res.end('{"code":0,"msg":"服务器错误"}')), { code: 0, msg: '服务器错误' }],
-    ['code 0 "请登录"', (res) => res.end('{"code":0,"msg":"请登录","data":null}'), { code: 0, msg: '请登录', data: null }],
-    ['a body that is not JSON', (res) => res.end('<html>oops</html>'), { code: 0, data: '<html>oops</html>' }],
+    [
+      'HTTP 500 with a body',
+      (res) => ((res.statusCode = 500), res.end('{"code":0,"msg":"服务器错误"}')),
+      { code: 0, msg: '服务器错误' },
+    ],
+    [
+      'code 0 "请登录"',
+      (res) => res.end('{"code":0,"msg":"请登录","data":null}'),
+      { code: 0, msg: '请登录', data: null },
+    ],
+    [
+      'a body that is not JSON',
+      (res) => res.end('<html>oops</html>'),
+      { code: 0, data: '<html>oops</html>' },
+    ],
   ])('%s fulfils with the body', async (_n, r, expected) => {
     reply = r
     await expect($request.get('x/y')).resolves.toMatchObject(expected as object)

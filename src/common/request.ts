@@ -24,7 +24,9 @@ export function buildParams(params?: Params | null): Params {
 export function buildHeaders(method: 'GET' | 'POST'): Record<string, string> {
   return {
     'Content-Type':
-      method === 'GET' ? 'application/x-www-form-urlencoded; charset=UTF-8' : 'application/json; charset=UTF-8',
+      method === 'GET'
+        ? 'application/x-www-form-urlencoded; charset=UTF-8'
+        : 'application/json; charset=UTF-8',
     'USER-TOKEN': context.token() ?? '',
     city: encodeURI(context.city() ?? ''),
   }

@@ -39,7 +39,13 @@ beforeEach(() => {
   runtime.install.mockReset()
   runtime.restart.mockReset()
   ui.showModal.mockResolvedValue({ confirm: false, cancel: true })
-  fake = fakeServer({ 'user/getSystemVersion': { code: 1, msg: '', data: { version: '1.0.10', is_update_apk: 'uploads/app/new.apk' } } })
+  fake = fakeServer({
+    'user/getSystemVersion': {
+      code: 1,
+      msg: '',
+      data: { version: '1.0.10', is_update_apk: 'uploads/app/new.apk' },
+    },
+  })
 })
 
 afterEach(() => {
@@ -70,7 +76,11 @@ describe('the check', () => {
     ['settings', {}],
   ] as const)('the %s dialog', async (form, buttons) => {
     await checkUpdate(form)
-    expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: '检测到新版本，请立即更新', ...buttons })
+    expect(ui.showModal).toHaveBeenCalledWith({
+      title: '提示',
+      content: '检测到新版本，请立即更新',
+      ...buttons,
+    })
     // cancelled: nothing downloads
     expect(runtime.downloadFile).not.toHaveBeenCalled()
   })
@@ -91,7 +101,12 @@ describe('download and install', () => {
   it.each([
     ['a 404 download', { statusCode: 404, tempFilePath: '' }, null, '升级失败，请稍后重试！'],
     ['a failed download', new Error('downloadFile:fail'), null, '升级失败，请稍后重试！'],
-    ['a refused install', { statusCode: 200, tempFilePath: '/doc/update/a.wgt' }, new Error('签名校验失败'), '升级失败，请稍后重试！签名校验失败'],
+    [
+      'a refused install',
+      { statusCode: 200, tempFilePath: '/doc/update/a.wgt' },
+      new Error('签名校验失败'),
+      '升级失败，请稍后重试！签名校验失败',
+    ],
   ])('%s ends in the failure toast and hides the indicator', async (_, download, installError, text) => {
     if (download instanceof Error) runtime.downloadFile.mockRejectedValue(download)
     else runtime.downloadFile.mockResolvedValue(download)

@@ -10,7 +10,9 @@ describe('makePhoneCall', () => {
     [13800000000, 'tel:13800000000'],
   ])('dials %j through a tel: link', async (phoneNumber, href) => {
     const clicked: string[] = []
-    const spy = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    const spy = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
       clicked.push(this.getAttribute('href') ?? '')
     })
     await makePhoneCall({ phoneNumber })
@@ -18,11 +20,14 @@ describe('makePhoneCall', () => {
     spy.mockRestore()
   })
 
-  it.each(['', '   ', '--', '123;rm', 'javascript:alert(1)', '10086?body=x', '123#'])('refuses %j', async (phoneNumber) => {
-    const spy = vi.spyOn(HTMLAnchorElement.prototype, 'click')
-    await expect(makePhoneCall({ phoneNumber })).rejects.toThrow('invalid phoneNumber')
-    expect(spy).not.toHaveBeenCalled()
-  })
+  it.each(['', '   ', '--', '123;rm', 'javascript:alert(1)', '10086?body=x', '123#'])(
+    'refuses %j',
+    async (phoneNumber) => {
+      const spy = vi.spyOn(HTMLAnchorElement.prototype, 'click')
+      await expect(makePhoneCall({ phoneNumber })).rejects.toThrow('invalid phoneNumber')
+      expect(spy).not.toHaveBeenCalled()
+    },
+  )
 })
 
 describe('setClipboardData', () => {
@@ -34,7 +39,9 @@ describe('setClipboardData', () => {
   })
 
   it('falls back to a selected textarea when the clipboard refuses', async () => {
-    vi.stubGlobal('navigator', { clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) } })
+    vi.stubGlobal('navigator', {
+      clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) },
+    })
     const exec = vi.fn(() => true)
     ;(document as unknown as { execCommand: unknown }).execCommand = exec
     await setClipboardData({ data: 'SN1' })

@@ -6,7 +6,8 @@ vi.mock('@/pages', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/pages')>()
   return {
     ...real,
-    screenLoader: (path: string) => (real.routeDef(path) ? () => Promise.resolve({ default: {} }) : undefined),
+    screenLoader: (path: string) =>
+      real.routeDef(path) ? () => Promise.resolve({ default: {} }) : undefined,
   }
 })
 import { installHost, live, screenMounted } from './host'

@@ -15,32 +15,71 @@ describe('getLocation', () => {
   it('reverse-geocodes the fix into city name and code', async () => {
     vi.stubGlobal('navigator', { geolocation: geolocation({ latitude: 31.2, longitude: 121.5 }) })
     const fetch = vi.fn(async (_url: string) =>
-      Response.json({ city: '上海市', city_code: '310100', province: '上海市', district: '黄浦区', address: '上海市黄浦区' }),
+      Response.json({
+        city: '上海市',
+        city_code: '310100',
+        province: '上海市',
+        district: '黄浦区',
+        address: '上海市黄浦区',
+      }),
     )
     vi.stubGlobal('fetch', fetch)
     const fix = await getLocation({ geocode: true })
-    expect(fix).toMatchObject({ latitude: 31.2, longitude: 121.5, address: { city: '上海市', cityCode: '310100', district: '黄浦区' } })
+    expect(fix).toMatchObject({
+      latitude: 31.2,
+      longitude: 121.5,
+      address: { city: '上海市', cityCode: '310100', district: '黄浦区' },
+    })
     expect(fetch.mock.calls[0]![0]).toBe(`${GEO_URL}?lat=31.2&lng=121.5`)
   })
 
   it.each<[string, () => void]>([
     ['the position is denied', () => vi.stubGlobal('navigator', { geolocation: geolocation(null) })],
-    ['the geocoder fails', () => {
-      vi.stubGlobal('navigator', { geolocation: geolocation({ latitude: 1, longitude: 2 }) })
-      vi.stubGlobal('fetch', vi.fn(async () => new Response('err', { status: 500 })))
-    }],
-    ['the geocoder names no city', () => {
-      vi.stubGlobal('navigator', { geolocation: geolocation({ latitude: 1, longitude: 2 }) })
-      vi.stubGlobal('fetch', vi.fn(async () => Response.json({ city: '' })))
-    }],
+    [
+      'the geocoder fails',
+      () => {
+        vi.stubGlobal('navigator', { geolocation: geolocation({ latitude: 1, longitude: 2 }) })
+        vi.stubGlobal(
+          'fetch',
+          vi.fn(async () => new Response('err', { status: 500 })),
+        )
+      },
+    ],
+    [
+      'the geocoder names no city',
+      () => {
+        vi.stubGlobal('navigator', { geolocation: geolocation({ latitude: 1, longitude: 2 }) })
+        vi.stubGlobal(
+          'fetch',
+          vi.fn(async () => Response.json({ city: '' })),
+        )
+      },
+    ],
   ])('fails when %s', async (_n, arrange) => {
     arrange()
     await expect(getLocation({ geocode: true })).rejects.toThrow()
   })
 
   it('reverseGeocode gives the address text', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Response.json({ city: '杭州市', city_code: '330100', province: '浙江省', district: '西湖区', address: '浙江省杭州市西湖区文三路' })))
-    expect(await reverseGeocode(30.2, 120.1)).toEqual({ address: '浙江省杭州市西湖区文三路', city: '杭州市', cityCode: '330100', province: '浙江省', district: '西湖区' })
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () =>
+        Response.json({
+          city: '杭州市',
+          city_code: '330100',
+          province: '浙江省',
+          district: '西湖区',
+          address: '浙江省杭州市西湖区文三路',
+        }),
+      ),
+    )
+    expect(await reverseGeocode(30.2, 120.1)).toEqual({
+      address: '浙江省杭州市西湖区文三路',
+      city: '杭州市',
+      cityCode: '330100',
+      province: '浙江省',
+      district: '西湖区',
+    })
   })
 })
 

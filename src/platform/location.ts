@@ -73,7 +73,8 @@ function text(v: unknown): string {
 
 async function browserReverseGeocode(latitude: number, longitude: number): Promise<ReverseGeocodeResult> {
   if (!GEO_URL) throw new Error('reverseGeocode:fail no geocoder')
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error('reverseGeocode:fail invalid point')
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude))
+    throw new Error('reverseGeocode:fail invalid point')
   const sep = GEO_URL.includes('?') ? '&' : '?'
   const url = `${GEO_URL}${sep}lat=${encodeURIComponent(latitude)}&lng=${encodeURIComponent(longitude)}`
   const ctrl = new AbortController()
@@ -107,7 +108,13 @@ async function browserGetLocation(opts: { type?: string; geocode?: boolean } = {
   const g = await browserReverseGeocode(p.latitude, p.longitude)
   return {
     ...p,
-    address: { city: g.city, cityCode: g.cityCode, province: g.province, district: g.district, street: g.address },
+    address: {
+      city: g.city,
+      cityCode: g.cityCode,
+      province: g.province,
+      district: g.district,
+      street: g.address,
+    },
   }
 }
 
@@ -264,10 +271,16 @@ async function browserChooseLocation(): Promise<ChosenLocation> {
   })
 }
 
-function browserOpenLocation(opts: { latitude: number; longitude: number; name?: string; address?: string }): Promise<void> {
+function browserOpenLocation(opts: {
+  latitude: number
+  longitude: number
+  name?: string
+  address?: string
+}): Promise<void> {
   const lat = Number(opts?.latitude)
   const lng = Number(opts?.longitude)
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return Promise.reject(new Error('openLocation:fail invalid point'))
+  if (!Number.isFinite(lat) || !Number.isFinite(lng))
+    return Promise.reject(new Error('openLocation:fail invalid point'))
   const label = text(opts.name) || text(opts.address)
   const url =
     `https://uri.amap.com/marker?position=${encodeURIComponent(`${lng},${lat}`)}` +
@@ -278,7 +291,8 @@ function browserOpenLocation(opts: { latitude: number; longitude: number; name?:
 
 async function browserServiceState(): Promise<LocationServiceState> {
   const platform = getSystemInfoSync().platform
-  if (typeof navigator === 'undefined' || !navigator.geolocation) return { platform, enabled: false, denied: false }
+  if (typeof navigator === 'undefined' || !navigator.geolocation)
+    return { platform, enabled: false, denied: false }
   try {
     const perm = await navigator.permissions?.query({ name: 'geolocation' as PermissionName })
     if (perm?.state === 'denied') return { platform, enabled: false, denied: true }
@@ -311,9 +325,14 @@ export function createFakeLocation(o: {
   state?: Partial<LocationServiceState>
   geocode?: ReverseGeocodeResult | Error
   chosen?: ChosenLocation | Error
-}): LocationProvider & { opened: Array<{ latitude: number; longitude: number; name?: string }>; settingsOpened: number } {
+}): LocationProvider & {
+  opened: Array<{ latitude: number; longitude: number; name?: string }>
+  settingsOpened: number
+} {
   const answer = <T>(v: T | Error | undefined, what: string): Promise<T> =>
-    v instanceof Error || v === undefined ? Promise.reject(v ?? new Error(what + ':fail')) : Promise.resolve(v)
+    v instanceof Error || v === undefined
+      ? Promise.reject(v ?? new Error(what + ':fail'))
+      : Promise.resolve(v)
   const fake = {
     opened: [] as Array<{ latitude: number; longitude: number; name?: string }>,
     settingsOpened: 0,
@@ -324,7 +343,8 @@ export function createFakeLocation(o: {
       fake.opened.push(x)
       return Promise.resolve()
     },
-    locationServiceState: () => Promise.resolve({ platform: 'android' as const, enabled: true, denied: false, ...o.state }),
+    locationServiceState: () =>
+      Promise.resolve({ platform: 'android' as const, enabled: true, denied: false, ...o.state }),
     openLocationSettings: () => {
       fake.settingsOpened++
       return Promise.resolve(false)
@@ -342,8 +362,17 @@ export function reverseGeocode(latitude: number, longitude: number): Promise<Rev
 export function chooseLocation(): Promise<ChosenLocation> {
   return provider.chooseLocation()
 }
-export function openLocation(opts: { latitude: number | string; longitude: number | string; name?: string; address?: string }): Promise<void> {
-  return provider.openLocation({ ...opts, latitude: Number(opts.latitude), longitude: Number(opts.longitude) })
+export function openLocation(opts: {
+  latitude: number | string
+  longitude: number | string
+  name?: string
+  address?: string
+}): Promise<void> {
+  return provider.openLocation({
+    ...opts,
+    latitude: Number(opts.latitude),
+    longitude: Number(opts.longitude),
+  })
 }
 export function locationServiceState(): Promise<LocationServiceState> {
   return provider.locationServiceState()

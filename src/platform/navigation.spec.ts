@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { StackModel, buildUrl, parseUrl, type HookName, type PageEntry } from './navigation'
 
 const TABS = ['pages/index/index', 'pages/message/message', 'pages/shop/shop', 'pages/my/my']
-const BUILT = [...TABS, 'pages/goods/detail', 'pages/order/order', 'pages/order/pay_order', 'pages/login/login']
+const BUILT = [
+  ...TABS,
+  'pages/goods/detail',
+  'pages/order/order',
+  'pages/order/pay_order',
+  'pages/login/login',
+]
 
 function setup() {
   const log: string[] = []
@@ -31,51 +37,123 @@ describe('page stack', () => {
   it.each<[string, Op[], string[], string[]]>([
     [
       'push over the home hides it and loads the new screen',
-      [['switchTab', '/pages/index/index'], ['push', '/pages/goods/detail?id=1']],
+      [
+        ['switchTab', '/pages/index/index'],
+        ['push', '/pages/goods/detail?id=1'],
+      ],
       ['index', 'detail'],
       ['index:Load', 'index:Show', 'index:Hide', 'detail:Load', 'detail:Show'],
     ],
     [
       'replace unloads the current screen first',
-      [['switchTab', '/pages/index/index'], ['push', '/pages/order/order'], ['replace', '/pages/order/pay_order']],
+      [
+        ['switchTab', '/pages/index/index'],
+        ['push', '/pages/order/order'],
+        ['replace', '/pages/order/pay_order'],
+      ],
       ['index', 'pay_order'],
-      ['index:Load', 'index:Show', 'index:Hide', 'order:Load', 'order:Show', 'order:Unload', 'pay_order:Load', 'pay_order:Show'],
+      [
+        'index:Load',
+        'index:Show',
+        'index:Hide',
+        'order:Load',
+        'order:Show',
+        'order:Unload',
+        'pay_order:Load',
+        'pay_order:Show',
+      ],
     ],
     [
       'back past the bottom stops at the bottom screen',
-      [['switchTab', '/pages/index/index'], ['push', '/pages/goods/detail'], ['push', '/pages/login/login'], ['back', 5]],
+      [
+        ['switchTab', '/pages/index/index'],
+        ['push', '/pages/goods/detail'],
+        ['push', '/pages/login/login'],
+        ['back', 5],
+      ],
       ['index'],
-      ['index:Load', 'index:Show', 'index:Hide', 'detail:Load', 'detail:Show', 'detail:Hide', 'login:Load', 'login:Show', 'login:Unload', 'detail:Unload', 'index:Show'],
+      [
+        'index:Load',
+        'index:Show',
+        'index:Hide',
+        'detail:Load',
+        'detail:Show',
+        'detail:Hide',
+        'login:Load',
+        'login:Show',
+        'login:Unload',
+        'detail:Unload',
+        'index:Show',
+      ],
     ],
     [
       'a tab route cannot be pushed or replaced',
-      [['switchTab', '/pages/index/index'], ['push', '/pages/shop/shop'], ['replace', '/pages/my/my']],
+      [
+        ['switchTab', '/pages/index/index'],
+        ['push', '/pages/shop/shop'],
+        ['replace', '/pages/my/my'],
+      ],
       ['index'],
       ['index:Load', 'index:Show'],
     ],
     [
       'an unbuilt or unregistered route fails quietly',
-      [['switchTab', '/pages/index/index'], ['push', '/pages/index/seckillList'], ['push', '/pages/nope/nope']],
+      [
+        ['switchTab', '/pages/index/index'],
+        ['push', '/pages/index/seckillList'],
+        ['push', '/pages/nope/nope'],
+      ],
       ['index'],
       ['index:Load', 'index:Show'],
     ],
     [
       'switching tabs keeps each tab alive: show again, load once',
-      [['switchTab', '/pages/index/index'], ['switchTab', '/pages/shop/shop'], ['switchTab', '/pages/index/index']],
+      [
+        ['switchTab', '/pages/index/index'],
+        ['switchTab', '/pages/shop/shop'],
+        ['switchTab', '/pages/index/index'],
+      ],
       ['index'],
       ['index:Load', 'index:Show', 'index:Hide', 'shop:Load', 'shop:Show', 'shop:Hide', 'index:Show'],
     ],
     [
       'a switch from a pushed screen closes the screens above the tab',
-      [['switchTab', '/pages/index/index'], ['push', '/pages/goods/detail'], ['switchTab', '/pages/shop/shop']],
+      [
+        ['switchTab', '/pages/index/index'],
+        ['push', '/pages/goods/detail'],
+        ['switchTab', '/pages/shop/shop'],
+      ],
       ['shop'],
-      ['index:Load', 'index:Show', 'index:Hide', 'detail:Load', 'detail:Show', 'detail:Unload', 'shop:Load', 'shop:Show'],
+      [
+        'index:Load',
+        'index:Show',
+        'index:Hide',
+        'detail:Load',
+        'detail:Show',
+        'detail:Unload',
+        'shop:Load',
+        'shop:Show',
+      ],
     ],
     [
       'relaunch closes every screen, tabs included',
-      [['switchTab', '/pages/index/index'], ['push', '/pages/goods/detail'], ['relaunch', '/pages/index/index']],
+      [
+        ['switchTab', '/pages/index/index'],
+        ['push', '/pages/goods/detail'],
+        ['relaunch', '/pages/index/index'],
+      ],
       ['index'],
-      ['index:Load', 'index:Show', 'index:Hide', 'detail:Load', 'detail:Show', 'detail:Unload', 'index:Unload', 'index:Load', 'index:Show'],
+      [
+        'index:Load',
+        'index:Show',
+        'index:Hide',
+        'detail:Load',
+        'detail:Show',
+        'detail:Unload',
+        'index:Unload',
+        'index:Load',
+        'index:Show',
+      ],
     ],
   ])('%s', (_name, ops, stack, hooks) => {
     const { m, log, routes } = setup()
@@ -124,7 +202,11 @@ describe('route query', () => {
 
   it.each([
     ['a broken escape', '/pages/goods/detail?id=3&type=1&x=%E4%B8', { id: '3', type: '1', x: '%E4%B8' }],
-    ['a plus sign joined in unencoded', '/pages/index/search_result?keyword=C++&type=1', { keyword: 'C++', type: '1' }],
+    [
+      'a plus sign joined in unencoded',
+      '/pages/index/search_result?keyword=C++&type=1',
+      { keyword: 'C++', type: '1' },
+    ],
   ])('reads a hand-written query with %s as written', (_n, url, query) => {
     expect(parseUrl(url).query).toEqual(query)
   })

@@ -106,7 +106,8 @@ export class StackModel {
     const { route, query } = parseUrl(url)
     const info = this.resolve(route)
     if (!info.openable) throw new NavigationError(`route not available: ${route}`)
-    if (info.tab !== wantTab) throw new NavigationError(wantTab ? `not a tab: ${route}` : `tab route: ${route}`)
+    if (info.tab !== wantTab)
+      throw new NavigationError(wantTab ? `not a tab: ${route}` : `tab route: ${route}`)
     return { route, query }
   }
 

@@ -6,7 +6,9 @@ afterEach(() => registerPaymentBridge(null))
 describe('payment', () => {
   it('a browser lists no payment app and every hand-off fails as a cancel', async () => {
     expect(await getProviders('payment')).toEqual([])
-    await expect(requestPayment({ provider: 'alipay', orderInfo: 'x' })).rejects.toThrow('requestPayment:fail cancel')
+    await expect(requestPayment({ provider: 'alipay', orderInfo: 'x' })).rejects.toThrow(
+      'requestPayment:fail cancel',
+    )
   })
 
   it('a bridge lists its providers and gets the order data unchanged', async () => {

@@ -10,16 +10,25 @@ describe('runtime', () => {
 
   it('downloads with progress and hands back the status', async () => {
     const body = new Uint8Array(10)
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status: 200, headers: { 'content-length': '10' } })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body, { status: 200, headers: { 'content-length': '10' } })),
+    )
     const seen: number[] = []
-    const res = await downloadFile({ url: 'http://img.test/pkg/app.wgt', onProgress: (p) => seen.push(p.progress) })
+    const res = await downloadFile({
+      url: 'http://img.test/pkg/app.wgt',
+      onProgress: (p) => seen.push(p.progress),
+    })
     expect(res.statusCode).toBe(200)
     expect(res.tempFilePath).toMatch(/^blob:/)
     expect(seen.at(-1)).toBe(100)
   })
 
   it('hands back a 404 as a status, not a failure', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('no', { status: 404 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('no', { status: 404 })),
+    )
     expect((await downloadFile({ url: 'https://img.test/x.apk' })).statusCode).toBe(404)
   })
 

@@ -61,7 +61,9 @@ export async function downloadFile(opts: {
       chunks.push(buf)
       written = buf.byteLength
     }
-    const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? 'application/octet-stream' })
+    const blob = new Blob(chunks as BlobPart[], {
+      type: res.headers.get('content-type') ?? 'application/octet-stream',
+    })
     return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
   } catch (e) {
     if (ctrl.signal.aborted) throw new Error('downloadFile:fail timeout')

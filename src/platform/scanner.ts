@@ -46,7 +46,12 @@ function nativeDetector(): Detector | null {
   }
 }
 
-type JsQr = (data: Uint8ClampedArray, w: number, h: number, o?: { inversionAttempts?: string }) => { data: string } | null
+type JsQr = (
+  data: Uint8ClampedArray,
+  w: number,
+  h: number,
+  o?: { inversionAttempts?: string },
+) => { data: string } | null
 let jsqrLoad: Promise<JsQr> | null = null
 
 function jsqr(): Promise<JsQr> {
@@ -87,7 +92,11 @@ async function decodeSource(
   return code && code.data !== '' ? { result: code.data, scanType: 'QR_CODE' } : null
 }
 
-async function decodeFile(file: File, detector: Detector | null, canvas: HTMLCanvasElement): Promise<ScanResult | null> {
+async function decodeFile(
+  file: File,
+  detector: Detector | null,
+  canvas: HTMLCanvasElement,
+): Promise<ScanResult | null> {
   const url = URL.createObjectURL(file)
   try {
     const img = new Image()

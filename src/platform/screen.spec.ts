@@ -13,7 +13,10 @@ function routes() {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  configureNavigation({ resolve: (r) => ({ openable: BUILT.includes(r), tab: TABS.includes(r) }), hook: () => {} })
+  configureNavigation({
+    resolve: (r) => ({ openable: BUILT.includes(r), tab: TABS.includes(r) }),
+    hook: () => {},
+  })
   model.stack.splice(0)
   model.tabs.clear()
   model.switchTab('/pages/index/index')

@@ -20,10 +20,13 @@ describe('shareWeb', () => {
     expect(writeText).toHaveBeenCalledWith('http://s.example/r')
   })
 
-  it.each(['javascript:alert(1)', 'data:text/html,x', '', 'index/index/register'])('refuses %j', async (href) => {
-    const share = vi.fn()
-    vi.stubGlobal('navigator', { share })
-    await expect(shareWeb({ ...base, href })).rejects.toThrow('invalid href')
-    expect(share).not.toHaveBeenCalled()
-  })
+  it.each(['javascript:alert(1)', 'data:text/html,x', '', 'index/index/register'])(
+    'refuses %j',
+    async (href) => {
+      const share = vi.fn()
+      vi.stubGlobal('navigator', { share })
+      await expect(shareWeb({ ...base, href })).rejects.toThrow('invalid href')
+      expect(share).not.toHaveBeenCalled()
+    },
+  )
 })

@@ -96,7 +96,8 @@ function browserSocket(opts: ConnectSocketOptions): SocketTask {
     },
     close(o) {
       clearTimeout(timer)
-      if (ws && ws.readyState !== WebSocket.CLOSED && ws.readyState !== WebSocket.CLOSING) ws.close(o?.code ?? 1000, o?.reason)
+      if (ws && ws.readyState !== WebSocket.CLOSED && ws.readyState !== WebSocket.CLOSING)
+        ws.close(o?.code ?? 1000, o?.reason)
       else if (!ws) finish(o?.code ?? 1000, o?.reason ?? '')
     },
   }

@@ -69,7 +69,12 @@ describe('uploadPictures', () => {
 describe('uploadFile', () => {
   it('sends the form fields with empty text for empty values and hands back status and body text', async () => {
     const calls = endpoint({ 'a.jpg': { delay: 1, body: ok('p.jpg'), status: 200 } })
-    const res = await uploadFile({ url: URL_, file: pic('a.jpg'), name: 'img', formData: { width: '', height: null } })
+    const res = await uploadFile({
+      url: URL_,
+      file: pic('a.jpg'),
+      name: 'img',
+      formData: { width: '', height: null },
+    })
     expect(res).toEqual({ statusCode: 200, data: ok('p.jpg') })
     expect(calls[0]!.form.get('width')).toBe('')
     expect(calls[0]!.form.get('height')).toBe('')
@@ -81,7 +86,9 @@ describe('uploadFile', () => {
       'fetch',
       vi.fn(
         (_u: string, init: RequestInit) =>
-          new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted')))),
+          new Promise((_r, reject) =>
+            init.signal!.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
       ),
     )
     const p = uploadFile({ url: URL_, file: pic('a.jpg') })
@@ -90,12 +97,15 @@ describe('uploadFile', () => {
     await check
   })
 
-  it.each(['http://evil.test/x.png', 'file:///etc/passwd', ''])('refuses a file path %j that is not a local picture', async (filePath) => {
-    const f = vi.fn()
-    vi.stubGlobal('fetch', f)
-    await expect(uploadFile({ url: URL_, filePath })).rejects.toThrow('invalid filePath')
-    expect(f).not.toHaveBeenCalled()
-  })
+  it.each(['http://evil.test/x.png', 'file:///etc/passwd', ''])(
+    'refuses a file path %j that is not a local picture',
+    async (filePath) => {
+      const f = vi.fn()
+      vi.stubGlobal('fetch', f)
+      await expect(uploadFile({ url: URL_, filePath })).rejects.toThrow('invalid filePath')
+      expect(f).not.toHaveBeenCalled()
+    },
+  )
 })
 
 describe('parseUploadReply', () => {

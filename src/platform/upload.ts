@@ -49,11 +49,13 @@ function fileName(blob: Blob): string {
 export async function uploadFile(opts: UploadFileOptions): Promise<UploadFileResult> {
   const blob = await fileOf(opts)
   const form = new FormData()
-  for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v === null || v === undefined ? '' : String(v))
+  for (const [k, v] of Object.entries(opts.formData ?? {}))
+    form.append(k, v === null || v === undefined ? '' : String(v))
   form.append(opts.name ?? 'img', blob, fileName(blob))
   const headers: Record<string, string> = {}
   // A cleared token (null) goes as an empty header, never as the text "null".
-  for (const [k, v] of Object.entries(opts.header ?? {})) headers[k] = v === null || v === undefined ? '' : String(v)
+  for (const [k, v] of Object.entries(opts.header ?? {}))
+    headers[k] = v === null || v === undefined ? '' : String(v)
 
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? NETWORK_TIMEOUT.uploadFile)
@@ -78,7 +80,8 @@ export function parseUploadReply(text: unknown): UploadReply {
   } catch {
     throw new Error('upload: reply is not JSON')
   }
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('upload: reply is not a record')
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    throw new Error('upload: reply is not a record')
   return body as UploadReply
 }
 
@@ -98,7 +101,9 @@ export function storedPath(text: unknown): string {
 export function uploadPictures(files: Array<Blob | string>, opts: UploadPicturesOptions): Promise<string[]> {
   return Promise.all(
     files.map((f) =>
-      uploadFile(typeof f === 'string' ? { ...opts, filePath: f } : { ...opts, file: f }).then((r) => storedPath(r.data)),
+      uploadFile(typeof f === 'string' ? { ...opts, filePath: f } : { ...opts, file: f }).then((r) =>
+        storedPath(r.data),
+      ),
     ),
   )
 }

@@ -1,5 +1,9 @@
 // Built-in pictures drawn at start-up so the bundle carries no binary files for them.
-function draw(size: number, paint: (c: CanvasRenderingContext2D, s: number) => void, fallback: string): string {
+function draw(
+  size: number,
+  paint: (c: CanvasRenderingContext2D, s: number) => void,
+  fallback: string,
+): string {
   try {
     const canvas = document.createElement('canvas')
     canvas.width = canvas.height = size

@@ -39,7 +39,11 @@ describe('getUserInfo', () => {
 
   it('code 1 stores the record with an absolute avatar and keeps the login', async () => {
     loggedIn()
-    answer = json({ code: '1', msg: '', data: { userinfo: { user_nickname: '小王', head_img: 'uploads/a.png' } } })
+    answer = json({
+      code: '1',
+      msg: '',
+      data: { userinfo: { user_nickname: '小王', head_img: 'uploads/a.png' } },
+    })
     await $store.dispatch('getUserInfo')
     expect($store.state.isLogin).toBe(true)
     expect($store.state.userInfo.user_nickname).toBe('小王')

@@ -30,7 +30,9 @@ export function fakeServer(handlers: Record<string, Answer> = {}): FakeServer {
   const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input))
     const base = new URL($ENV.BASE_URL)
-    const path = url.pathname.startsWith(base.pathname) ? url.pathname.slice(base.pathname.length) : url.pathname
+    const path = url.pathname.startsWith(base.pathname)
+      ? url.pathname.slice(base.pathname.length)
+      : url.pathname
     const method = (init?.method ?? 'GET').toUpperCase()
     let params: Record<string, any> = {}
     if (method === 'GET') params = Object.fromEntries(url.searchParams.entries())

@@ -46,7 +46,6 @@ export function screenGlobals(): Record<string, unknown> {
   }
 }
 
-
 export function mountScreen(
   component: Component,
   opts: { query?: Record<string, string>; route?: string; load?: boolean; stubs?: Record<string, any> } = {},

@@ -14,7 +14,8 @@ export interface SpecGroup {
 }
 
 /** `goods_attr` of a goods record: an empty list without specs, else a record holding `guige`. */
-export type GoodsAttr = unknown[] | { guige?: SpecGroup[] | Record<string, SpecGroup> } | '' | null | undefined
+export type GoodsAttr =
+  unknown[] | { guige?: SpecGroup[] | Record<string, SpecGroup> } | '' | null | undefined
 
 export interface GoodsDetail {
   goods_name?: string

@@ -27,7 +27,13 @@ describe('detail kind of the entry key type', () => {
   })
 
   it('flash sale alone has the cart icon and no quantity box; group buy alone the rule icon', () => {
-    expect([1, '1', 2, undefined].map((t) => [kindInfo(t).cartIcon, kindInfo(t).quantityBox, kindInfo(t).ruleIcon])).toEqual([
+    expect(
+      [1, '1', 2, undefined].map((t) => [
+        kindInfo(t).cartIcon,
+        kindInfo(t).quantityBox,
+        kindInfo(t).ruleIcon,
+      ]),
+    ).toEqual([
       [true, false, false],
       [true, false, false],
       [false, true, true],

@@ -1,8 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { chooseValue, specGroups, specIds } from './goods-spec'
 
-const colour = { name: '颜色', values: [{ id: 5, label: '黑' }, { id: 6, label: '白' }] }
-const size = { name: '尺码', values: [{ id: 9, label: 'M' }, { id: 10, label: 'L' }] }
+const colour = {
+  name: '颜色',
+  values: [
+    { id: 5, label: '黑' },
+    { id: 6, label: '白' },
+  ],
+}
+const size = {
+  name: '尺码',
+  values: [
+    { id: 9, label: 'M' },
+    { id: 10, label: 'L' },
+  ],
+}
 
 describe('spec groups', () => {
   it.each([
@@ -28,8 +40,20 @@ describe('spec groups', () => {
   })
 
   it('value ids repeated across groups: the tap changes the group it was made in', () => {
-    const portion = { name: '份量', values: [{ id: 1, label: '标准份' }, { id: 2, label: '大份' }] }
-    const spice = { name: '辣度', values: [{ id: 1, label: '不辣' }, { id: 2, label: '微辣' }] }
+    const portion = {
+      name: '份量',
+      values: [
+        { id: 1, label: '标准份' },
+        { id: 2, label: '大份' },
+      ],
+    }
+    const spice = {
+      name: '辣度',
+      values: [
+        { id: 1, label: '不辣' },
+        { id: 2, label: '微辣' },
+      ],
+    }
     const groups = specGroups({ guige: [portion, spice] })
     chooseValue(groups, 2, 1)
     expect(specIds(groups)).toBe('1,2')

@@ -15,7 +15,22 @@ function hostileLeft(root: HTMLElement): string[] {
   const found: string[] = []
   for (const el of Array.from(root.querySelectorAll('*'))) {
     const tag = el.tagName.toLowerCase()
-    if (['script', 'iframe', 'object', 'embed', 'form', 'style', 'svg', 'math', 'frame', 'base', 'meta', 'link'].includes(tag)) {
+    if (
+      [
+        'script',
+        'iframe',
+        'object',
+        'embed',
+        'form',
+        'style',
+        'svg',
+        'math',
+        'frame',
+        'base',
+        'meta',
+        'link',
+      ].includes(tag)
+    ) {
       found.push(tag)
     }
     for (const attr of Array.from(el.attributes)) {
@@ -23,7 +38,8 @@ function hostileLeft(root: HTMLElement): string[] {
       const value = attr.value.replace(/\s+/g, '').toLowerCase()
       if (name.startsWith('on')) found.push(`${tag}[${name}]`)
       if (/^(javascript|vbscript|data:text)/.test(value)) found.push(`${tag}[${name}=${value}]`)
-      if (name === 'style' && /expression\(|javascript:|behavior:|-moz-binding/.test(value)) found.push(`${tag}[style]`)
+      if (name === 'style' && /expression\(|javascript:|behavior:|-moz-binding/.test(value))
+        found.push(`${tag}[style]`)
     }
   }
   return found
@@ -93,7 +109,9 @@ describe('sanitizeHtml', () => {
 
 describe('fitImages', () => {
   it('gives every picture the fit style, after any style of its own', () => {
-    const out = fitImages('<p>a</p><img src="a.jpg"><IMG src="b.jpg" style="width:800px"><p><img src="c.jpg"></p>')
+    const out = fitImages(
+      '<p>a</p><img src="a.jpg"><IMG src="b.jpg" style="width:800px"><p><img src="c.jpg"></p>',
+    )
     const styles = Array.from(parse(out).querySelectorAll('img')).map((i) => i.getAttribute('style'))
     expect(styles).toEqual([FIT, `width:800px;${FIT}`, FIT])
   })

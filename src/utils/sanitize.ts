@@ -5,8 +5,27 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 const FIT_STYLE = 'max-width:100%;height:auto;display:block'
 
 const FORBID_TAGS = [
-  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'form', 'input', 'button',
-  'textarea', 'select', 'option', 'link', 'meta', 'base', 'svg', 'math', 'template', 'noscript',
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'link',
+  'meta',
+  'base',
+  'svg',
+  'math',
+  'template',
+  'noscript',
 ]
 
 // Style values that can run code or pull in behaviour in some engine.
@@ -45,7 +64,8 @@ function instance(): Purifier {
       const src = (el.getAttribute('src') ?? '').trim()
       if (!IMG_URL.test(src)) el.removeAttribute('src')
     }
-    for (const name of ['action', 'formaction', 'xlink:href', 'background', 'poster']) el.removeAttribute(name)
+    for (const name of ['action', 'formaction', 'xlink:href', 'background', 'poster'])
+      el.removeAttribute(name)
   })
   purifier = p
   return p

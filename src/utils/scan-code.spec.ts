@@ -5,7 +5,10 @@ import { $message } from '@/platform/ui'
 const scanner = vi.hoisted(() => ({ scanCode: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/scanner', () => scanner)
-vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<Record<string, unknown>>()), navigateTo: nav.navigateTo }))
+vi.mock('@/platform/navigation', async (orig) => ({
+  ...(await orig<Record<string, unknown>>()),
+  navigateTo: nav.navigateTo,
+}))
 
 const { decideScan, scanShopCode } = await import('./scan-code')
 
@@ -27,7 +30,10 @@ describe('scan decision', () => {
     [
       'a store code',
       qr('{"type":"2","shop_id":15,"shop_name":"京味&小馆#1"}'),
-      { kind: 'open', url: '/pages/index/payment?type=2&shop_id=15&shop_name=%E4%BA%AC%E5%91%B3%26%E5%B0%8F%E9%A6%86%231' },
+      {
+        kind: 'open',
+        url: '/pages/index/payment?type=2&shop_id=15&shop_name=%E4%BA%AC%E5%91%B3%26%E5%B0%8F%E9%A6%86%231',
+      },
     ],
   ])('%s → %o', (_, res, want) => {
     expect(decideScan(res)).toEqual(want)
@@ -51,7 +57,12 @@ describe('the scan control', () => {
   })
 
   it.each([
-    ['a store code opens the amount screen', qr('{"type":"1","shop_id":"9","shop_name":"A"}'), [], ['/pages/index/payment?type=1&shop_id=9&shop_name=A']],
+    [
+      'a store code opens the amount screen',
+      qr('{"type":"1","shop_id":"9","shop_name":"A"}'),
+      [],
+      ['/pages/index/payment?type=1&shop_id=9&shop_name=A'],
+    ],
     ['an "http" code toasts', qr('http://x'), ['无效二维码'], []],
     ['a cancelled scan does nothing', new Error('scanCode:fail cancel'), [], []],
   ])('logged in: %s', async (_, res, toasts, urls) => {

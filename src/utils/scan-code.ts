@@ -36,7 +36,11 @@ export function decideScan(res: ScanOutcome | null | undefined): ScanDecision {
   if (text(c.shop_id) === '') return { kind: 'ignore' }
   return {
     kind: 'open',
-    url: buildUrl('pages/index/payment', { type: text(c.type), shop_id: text(c.shop_id), shop_name: text(c.shop_name) }),
+    url: buildUrl('pages/index/payment', {
+      type: text(c.type),
+      shop_id: text(c.shop_id),
+      shop_name: text(c.shop_name),
+    }),
   }
 }
 

@@ -9,7 +9,15 @@ import { $ENV } from '@/common/env'
 
 vi.mock('@/platform/screen', () => ({ navTo: vi.fn() }))
 
-const row = { goods_id: 7, title_pic: 'goods/7.jpg', goods_name: '鲜榨橙汁', goods_price: '12.50', sold_number: 31, active_type: 0, active_id: 0 }
+const row = {
+  goods_id: 7,
+  title_pic: 'goods/7.jpg',
+  goods_name: '鲜榨橙汁',
+  goods_price: '12.50',
+  sold_number: 31,
+  active_type: 0,
+  active_id: 0,
+}
 
 function card(data: Record<string, unknown>, isclass = false) {
   return mount(GoodsItem, { props: { data, isclass } })
@@ -25,7 +33,11 @@ describe('goods-item', () => {
   })
 
   it.each([undefined, null, 0, ''])('shows 0 sold for sold_number %j', (sold) => {
-    expect(card({ ...row, sold_number: sold }).find('.goods-item-sold').text()).toBe('已售0件')
+    expect(
+      card({ ...row, sold_number: sold })
+        .find('.goods-item-sold')
+        .text(),
+    ).toBe('已售0件')
   })
 
   // active_type × isclass: only the numbers 1 and 2 in a list that asks for badges draw one.
@@ -47,7 +59,11 @@ describe('goods-item', () => {
 
   it.each<[string, Record<string, unknown>, Record<string, string>]>([
     ['goods_id', { goods_id: 7, active_type: 1, active_id: 55 }, { id: '7', type: '1', active_id: '55' }],
-    ['id when goods_id is missing', { id: 9, active_type: 2, active_id: 3 }, { id: '9', type: '2', active_id: '3' }],
+    [
+      'id when goods_id is missing',
+      { id: 9, active_type: 2, active_id: 3 },
+      { id: '9', type: '2', active_id: '3' },
+    ],
     ['empty values for missing activity', { goods_id: 'a&b' }, { id: 'a&b', type: '', active_id: '' }],
   ])('a tap opens the goods detail with %s', async (_n, data, query) => {
     vi.mocked(navTo).mockClear()
@@ -60,7 +76,9 @@ describe('goods-item', () => {
 
 describe('goods-list', () => {
   it('lays out the cards it holds in two columns', () => {
-    const w = mount(GoodsList, { slots: { default: () => [1, 2, 3, 4, 5].map((i) => h(GoodsItem, { data: { ...row, goods_id: i } })) } })
+    const w = mount(GoodsList, {
+      slots: { default: () => [1, 2, 3, 4, 5].map((i) => h(GoodsItem, { data: { ...row, goods_id: i } })) },
+    })
     expect(w.findAll('.goods-item')).toHaveLength(5)
     expect(w.find('.goods-list').exists()).toBe(true)
   })

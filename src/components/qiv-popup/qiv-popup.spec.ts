@@ -4,7 +4,10 @@ import QivPopup from './qiv-popup.vue'
 
 describe('qiv-popup', () => {
   it('asks to close with false and stays open until the caller hides it', async () => {
-    const w = mount(QivPopup, { props: { show: true, title: '分享' }, slots: { default: '<p class="inner">x</p>' } })
+    const w = mount(QivPopup, {
+      props: { show: true, title: '分享' },
+      slots: { default: '<p class="inner">x</p>' },
+    })
     await w.find('.qiv-popup-close').trigger('click')
     expect(w.emitted('changes')).toEqual([[false]])
     expect(w.classes()).toContain('is-show')

@@ -26,8 +26,20 @@ vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 
 const NOW = 1_750_000_000
 const GUIGE = [
-  { name: '份量', values: [{ id: 31, label: '标准份' }, { id: 32, label: '大份' }] },
-  { name: '辣度', values: [{ id: 33, label: '不辣' }, { id: 34, label: '微辣' }] },
+  {
+    name: '份量',
+    values: [
+      { id: 31, label: '标准份' },
+      { id: 32, label: '大份' },
+    ],
+  },
+  {
+    name: '辣度',
+    values: [
+      { id: 33, label: '不辣' },
+      { id: 34, label: '微辣' },
+    ],
+  },
 ]
 
 function goods(extra: Record<string, unknown> = {}): Record<string, unknown> {
@@ -74,12 +86,32 @@ const ORDINARY = detailReply(goods())
 const FLASH = detailReply(goods({ active_id: 9, active_type: 1, end_time: 600 }))
 const GROUP = detailReply(goods({ active_id: 8, active_type: 2, end_time: NOW + 7200 }), {
   order_list: [
-    { id: 15, user_nickname: '橘子', head_img: 'a/1.png', less_num: 1, end_time: NOW + 5, _status: '去参团', children_head: [] },
-    { id: 16, user_nickname: '满员', head_img: 'a/2.png', less_num: 0, end_time: NOW + 99, _status: '已成团', children_head: [] },
+    {
+      id: 15,
+      user_nickname: '橘子',
+      head_img: 'a/1.png',
+      less_num: 1,
+      end_time: NOW + 5,
+      _status: '去参团',
+      children_head: [],
+    },
+    {
+      id: 16,
+      user_nickname: '满员',
+      head_img: 'a/2.png',
+      less_num: 0,
+      end_time: NOW + 99,
+      _status: '已成团',
+      children_head: [],
+    },
   ],
 })
 
-const QUOTE = { code: 1, msg: '', data: { goods_price: '19.90', goods_attr: '份量:标准份 辣度:不辣', is_buy: 1 } }
+const QUOTE = {
+  code: 1,
+  msg: '',
+  data: { goods_price: '19.90', goods_attr: '份量:标准份 辣度:不辣', is_buy: 1 },
+}
 
 let fake: FakeServer
 let toast: ReturnType<typeof vi.spyOn>
@@ -103,7 +135,12 @@ function routes(): string[] {
 }
 
 async function open(query: Record<string, string>, loggedIn = true): Promise<MountedScreen> {
-  fake.on('user/getUserInfo', loggedIn ? { code: 1, msg: '', data: { userinfo: { user_nickname: '欧小鸟' } } } : { code: 0, msg: '请登录', data: null })
+  fake.on(
+    'user/getUserInfo',
+    loggedIn
+      ? { code: 1, msg: '', data: { userinfo: { user_nickname: '欧小鸟' } } }
+      : { code: 0, msg: '请登录', data: null },
+  )
   screen = mountScreen(Detail, { query, route: 'pages/goods/detail' })
   markRaw(screen.entry)
   await settle()
@@ -119,7 +156,9 @@ function body(path: string, i = -1): Record<string, unknown> {
 }
 
 async function tapText(text: string): Promise<void> {
-  const all = [...document.querySelectorAll<HTMLElement>('button, span, div')].filter((e) => e.textContent?.trim() === text)
+  const all = [...document.querySelectorAll<HTMLElement>('button, span, div')].filter(
+    (e) => e.textContent?.trim() === text,
+  )
   // the innermost element that reads the text
   const el = all.find((e) => !all.some((o) => o !== e && e.contains(o)))
   if (!el) throw new Error(`nothing reads "${text}"`)
@@ -128,9 +167,15 @@ async function tapText(text: string): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW * 1000, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.useFakeTimers({
+    now: NOW * 1000,
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  })
   configureNavigation({
-    resolve: (r) => ({ openable: r.startsWith('pages/'), tab: r === 'pages/shop/shop' || r === 'pages/index/index' }),
+    resolve: (r) => ({
+      openable: r.startsWith('pages/'),
+      tab: r === 'pages/shop/shop' || r === 'pages/index/index',
+    }),
     hook: () => {},
   })
   model.stack.splice(0)
@@ -148,7 +193,16 @@ beforeEach(() => {
         count: 3,
         well_count_num: 67,
         list: [
-          { head_img: 'https://cdn.example.com/a.png', is_anonymity: 1, user_name: '匿名', user_nickname: '真名', comment_fraction: 4, comment_content: '<b onclick="x()">不错</b>', p_pic: ['e/1.png'], attr_name: '大份' },
+          {
+            head_img: 'https://cdn.example.com/a.png',
+            is_anonymity: 1,
+            user_name: '匿名',
+            user_nickname: '真名',
+            comment_fraction: 4,
+            comment_content: '<b onclick="x()">不错</b>',
+            p_pic: ['e/1.png'],
+            attr_name: '大份',
+          },
         ],
       },
     },
@@ -177,23 +231,52 @@ afterEach(() => {
 
 describe('the form follows the entry key type', () => {
   it.each([
-    [1, 'discount/getDiscountGoodsDetail', { id: '7', active_id: '9', active_type: 1 }, '限时秒杀', '销量22件', ['加入购物车', '立即购买'], true],
-    ['1', 'discount/getDiscountGoodsDetail', { id: '7', active_id: '9', active_type: 1 }, '限时秒杀', '销量22件', ['加入购物车', '立即购买'], true],
-    [2, 'JoinGroup/get_joingroup_GoodsDetails', { id: '7', active_id: '9', active_type: 2 }, '限时团购', '销量33件', ['单独购买', '发起拼团'], false],
+    [
+      1,
+      'discount/getDiscountGoodsDetail',
+      { id: '7', active_id: '9', active_type: 1 },
+      '限时秒杀',
+      '销量22件',
+      ['加入购物车', '立即购买'],
+      true,
+    ],
+    [
+      '1',
+      'discount/getDiscountGoodsDetail',
+      { id: '7', active_id: '9', active_type: 1 },
+      '限时秒杀',
+      '销量22件',
+      ['加入购物车', '立即购买'],
+      true,
+    ],
+    [
+      2,
+      'JoinGroup/get_joingroup_GoodsDetails',
+      { id: '7', active_id: '9', active_type: 2 },
+      '限时团购',
+      '销量33件',
+      ['单独购买', '发起拼团'],
+      false,
+    ],
     [undefined, 'goods/getGoodsDetails', { id: '7' }, null, '销量11件', ['加入购物车', '立即购买'], false],
     ['5', 'goods/getGoodsDetails', { id: '7' }, null, '销量11件', ['加入购物车', '立即购买'], false],
   ] as const)('type %j → %s', async (type, path, params, header, sales, buttons, cartIcon) => {
     const query: Record<string, string> = { id: '7', active_id: '9' }
     if (type !== undefined) query.type = String(type)
     const s = await open(query)
-    const others = ['goods/getGoodsDetails', 'discount/getDiscountGoodsDetail', 'JoinGroup/get_joingroup_GoodsDetails'].filter((p) => p !== path)
+    const others = [
+      'goods/getGoodsDetails',
+      'discount/getDiscountGoodsDetail',
+      'JoinGroup/get_joingroup_GoodsDetails',
+    ].filter((p) => p !== path)
     expect(body(path)).toEqual(params)
     for (const p of others) expect(fake.calls(p)).toEqual([])
     const text = s.wrapper.text()
     for (const h of ['限时秒杀', '限时团购']) expect(text.includes(h)).toBe(h === header)
     expect(text).toContain(sales)
     const foot = s.wrapper.find('.gd-foot').text()
-    for (const b of ['加入购物车', '立即购买', '单独购买', '发起拼团']) expect(foot.includes(b)).toBe((buttons as readonly string[]).includes(b))
+    for (const b of ['加入购物车', '立即购买', '单独购买', '发起拼团'])
+      expect(foot.includes(b)).toBe((buttons as readonly string[]).includes(b))
     expect(s.wrapper.find('[aria-label="购物车"]').exists()).toBe(cartIcon)
     if (cartIcon) expect(s.wrapper.find('.gd-cart-num').text()).toBe('2')
   })
@@ -316,14 +399,22 @@ describe('an activity that is over', () => {
     await open({ id: '7' })
     model.stack.push(entry('pages/order/order'))
     vi.advanceTimersByTime(1000)
-    expect(routes()).toEqual(['pages/index/index', 'pages/index/shop', 'pages/goods/detail', 'pages/order/order'])
+    expect(routes()).toEqual([
+      'pages/index/index',
+      'pages/index/shop',
+      'pages/goods/detail',
+      'pages/order/order',
+    ])
   })
 
   it.each([
     ['1', 600, ['secondAcitvity:活动结束', 'hotList:更新热门推荐']],
     ['2', 7200, ['tuangou:活动结束', 'hotList:更新热门推荐']],
   ])('type %s: the header countdown ends after %i s with its two events', async (type, seconds, expected) => {
-    fake.on('JoinGroup/get_joingroup_GoodsDetails', detailReply(goods({ active_id: 8, active_type: 2, end_time: NOW + 7200 }), { order_list: [] }))
+    fake.on(
+      'JoinGroup/get_joingroup_GoodsDetails',
+      detailReply(goods({ active_id: 8, active_type: 2, end_time: NOW + 7200 }), { order_list: [] }),
+    )
     const events: string[] = []
     const names = ['secondAcitvity', 'tuangou', 'hotList']
     const fns = names.map((n) => (p: unknown) => events.push(`${n}:${String(p)}`))
@@ -338,7 +429,10 @@ describe('an activity that is over', () => {
   })
 
   it('a header that starts at zero or below does nothing', async () => {
-    fake.on('discount/getDiscountGoodsDetail', detailReply(goods({ active_id: 9, active_type: 1, end_time: -3 })))
+    fake.on(
+      'discount/getDiscountGoodsDetail',
+      detailReply(goods({ active_id: 9, active_type: 1, end_time: -3 })),
+    )
     const events: string[] = []
     const fn = (p: unknown) => events.push(String(p))
     bus.$on('hotList', fn)
@@ -358,9 +452,12 @@ describe('open groups', () => {
     // only joinable rows are drawn
     expect(s.wrapper.findAll('.gd-group').map((r) => r.find('.gd-group-name').text())).toEqual(['橘子'])
     // the reload brings the group back with its end passed
-    fake.on('JoinGroup/get_joingroup_GoodsDetails', detailReply(goods({ active_id: 8, active_type: 2, end_time: NOW + 7200 }), {
-      order_list: [{ id: 15, user_nickname: '橘子', less_num: 1, end_time: NOW + 5, _status: '去参团' }],
-    }))
+    fake.on(
+      'JoinGroup/get_joingroup_GoodsDetails',
+      detailReply(goods({ active_id: 8, active_type: 2, end_time: NOW + 7200 }), {
+        order_list: [{ id: 15, user_nickname: '橘子', less_num: 1, end_time: NOW + 5, _status: '去参团' }],
+      }),
+    )
     await vi.advanceTimersByTimeAsync(4000)
     expect(fake.calls('JoinGroup/get_joingroup_list')).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
@@ -374,9 +471,12 @@ describe('open groups', () => {
   })
 
   it('rows that cannot be joined show neither rows nor "暂无成团"', async () => {
-    fake.on('JoinGroup/get_joingroup_GoodsDetails', detailReply(goods({ active_type: 2, active_id: 8 }), {
-      order_list: [{ id: 16, end_time: NOW + 9, less_num: 0, _status: '已成团' }],
-    }))
+    fake.on(
+      'JoinGroup/get_joingroup_GoodsDetails',
+      detailReply(goods({ active_type: 2, active_id: 8 }), {
+        order_list: [{ id: 16, end_time: NOW + 9, less_num: 0, _status: '已成团' }],
+      }),
+    )
     const s = await open({ id: '7', type: '2', active_id: '8' })
     expect(s.wrapper.findAll('.gd-group')).toHaveLength(0)
     expect(s.wrapper.text()).not.toContain('暂无成团')
@@ -384,7 +484,15 @@ describe('open groups', () => {
 })
 
 describe('buy actions send what they stand for', () => {
-  const LAUNCH_KEYS = ['goods_id', 'active_id', 'goods_number', 'attr_ids', 'attr_name', 'is_head', 'active_order_id']
+  const LAUNCH_KEYS = [
+    'goods_id',
+    'active_id',
+    'goods_number',
+    'attr_ids',
+    'attr_name',
+    'is_head',
+    'active_order_id',
+  ]
 
   it.each([
     ['加入购物车', undefined, { buy_type: 1, active_id: 0, active_type: 0 }, null],
@@ -397,10 +505,16 @@ describe('buy actions send what they stand for', () => {
     const s = await open(query)
     await tapText(button)
     expect(s.vm.popupShow).toBe(true)
-    if (button === '单独购买') expect(body('goods/getGoodsPrice')).toMatchObject({ active_id: 0, active_type: 0, number: 1 })
+    if (button === '单独购买')
+      expect(body('goods/getGoodsPrice')).toMatchObject({ active_id: 0, active_type: 0, number: 1 })
     await tapText('确定')
     expect(fake.calls('goods/saveCartGoodsAdd')).toHaveLength(1)
-    expect(body('goods/saveCartGoodsAdd')).toEqual({ goods_id: '7', attrs: '31,33', goods_number: 1, ...fields })
+    expect(body('goods/saveCartGoodsAdd')).toEqual({
+      goods_id: '7',
+      attrs: '31,33',
+      goods_number: 1,
+      ...fields,
+    })
     expect(fake.calls('goods/getCartGoodsList')).toHaveLength(2)
     expect(s.vm.popupShow).toBe(false)
     if (opened) expect(model.top?.route).toBe('pages/order/order')
@@ -413,7 +527,12 @@ describe('buy actions send what they stand for', () => {
     await tapText('单独购买')
     s.vm.popupShow = false
     await tapText('发起拼团')
-    expect(body('JoinGroup/get_joingroup_price')).toEqual({ goods_id: '7', attr_id: '31,33', active_id: 8, active_type: 2 })
+    expect(body('JoinGroup/get_joingroup_price')).toEqual({
+      goods_id: '7',
+      attr_id: '31,33',
+      active_id: 8,
+      active_type: 2,
+    })
     expect(s.vm.attr_price).toBe('19.90')
     await tapText('确定')
     expect(body('JoinGroup/orderVerify')).toEqual({
@@ -426,11 +545,18 @@ describe('buy actions send what they stand for', () => {
     })
     expect(model.top?.route).toBe('pages/goods/launchGroup')
     expect(Object.keys(model.top!.query)).toEqual(LAUNCH_KEYS)
-    expect(model.top!.query).toMatchObject({ attr_name: '份量:标准份 辣度:不辣', is_head: '1', active_order_id: '0' })
+    expect(model.top!.query).toMatchObject({
+      attr_name: '份量:标准份 辣度:不辣',
+      is_head: '1',
+      active_order_id: '0',
+    })
   })
 
   it('joining a group of goods without specs checks at once as a member', async () => {
-    fake.on('JoinGroup/get_joingroup_GoodsDetails', { ...GROUP, data: { ...GROUP.data, list: goods({ active_id: 8, active_type: 2, goods_attr: [] }) } })
+    fake.on('JoinGroup/get_joingroup_GoodsDetails', {
+      ...GROUP,
+      data: { ...GROUP.data, list: goods({ active_id: 8, active_type: 2, goods_attr: [] }) },
+    })
     const s = await open({ id: '7', type: '2', active_id: '8' })
     vi.advanceTimersByTime(3000)
     await tapText('去参团')
@@ -438,7 +564,14 @@ describe('buy actions send what they stand for', () => {
     // opened 3 s after the list arrived, the popup counts what is left now
     expect(s.vm.pintuan_item.end_time).toBe(2)
     await tapText('参与拼团')
-    expect(body('JoinGroup/orderVerify')).toEqual({ goods_id: '7', active_id: '8', goods_number: 1, attr_ids: '', is_head: '', active_order_id: 15 })
+    expect(body('JoinGroup/orderVerify')).toEqual({
+      goods_id: '7',
+      active_id: '8',
+      goods_number: 1,
+      attr_ids: '',
+      is_head: '',
+      active_order_id: 15,
+    })
     expect(s.vm.showPopupGroup).toBe(false)
     expect(s.vm.popupShow).toBe(false)
     expect(model.top?.query.active_order_id).toBe('15')
@@ -511,7 +644,11 @@ describe('confirm outcomes', () => {
 describe('price quotes and the quantity', () => {
   it('replies out of order show the price of the last choice', async () => {
     const s = await open({ id: '7' })
-    fake.on('goods/getGoodsPrice', (p) => ({ code: 1, msg: '', data: { goods_price: p.attr === '32,33' ? '24.90' : '19.90', goods_attr: p.attr, is_buy: 1 } }))
+    fake.on('goods/getGoodsPrice', (p) => ({
+      code: 1,
+      msg: '',
+      data: { goods_price: p.attr === '32,33' ? '24.90' : '19.90', goods_attr: p.attr, is_buy: 1 },
+    }))
     const held = fake.hold('goods/getGoodsPrice')
     s.vm.selectSpec(32)
     s.vm.selectSpec(31)
@@ -531,37 +668,70 @@ describe('price quotes and the quantity', () => {
     [0, 7, 7, '139.30', false],
     [undefined, 7, 7, '139.30', false],
   ])('group buy with buy_num %j: quantity %i becomes %i at %s', async (limit, asked, qty, price, toasted) => {
-    fake.on('JoinGroup/get_joingroup_GoodsDetails', detailReply(goods({ active_id: 8, active_type: 2, buy_num: limit, end_time: NOW + 60 })))
+    fake.on(
+      'JoinGroup/get_joingroup_GoodsDetails',
+      detailReply(goods({ active_id: 8, active_type: 2, buy_num: limit, end_time: NOW + 60 })),
+    )
     const s = await open({ id: '7', type: '2', active_id: '8' })
     await tapText('发起拼团')
-    const quotes = fake.calls('goods/getGoodsPrice').length + fake.calls('JoinGroup/get_joingroup_price').length
+    const quotes =
+      fake.calls('goods/getGoodsPrice').length + fake.calls('JoinGroup/get_joingroup_price').length
     s.vm.change(asked)
     expect(s.vm.value).toBe(qty)
     expect(s.vm.attr_price).toBe(price)
     expect(toasts()).toEqual(toasted ? ['最大购买数量为5'] : [])
-    expect(fake.calls('goods/getGoodsPrice').length + fake.calls('JoinGroup/get_joingroup_price').length).toBe(quotes)
+    expect(
+      fake.calls('goods/getGoodsPrice').length + fake.calls('JoinGroup/get_joingroup_price').length,
+    ).toBe(quotes)
   })
 
   it('a chip tap quotes the new choice of the group it lies in, even where value ids repeat', async () => {
     const guige = [
-      { name: '份量', values: [{ id: 1, label: '标准份' }, { id: 2, label: '特大份' }] },
-      { name: '辣度', values: [{ id: 1, label: '不辣' }, { id: 2, label: '微辣' }] },
+      {
+        name: '份量',
+        values: [
+          { id: 1, label: '标准份' },
+          { id: 2, label: '特大份' },
+        ],
+      },
+      {
+        name: '辣度',
+        values: [
+          { id: 1, label: '不辣' },
+          { id: 2, label: '微辣' },
+        ],
+      },
     ]
     fake.on('goods/getGoodsDetails', detailReply(goods({ goods_attr: { guige } })))
     await open({ id: '7' })
     expect(body('goods/getGoodsPrice').attr).toBe('1,1')
     await tapText('加入购物车')
     await tapText('微辣')
-    expect(body('goods/getGoodsPrice')).toEqual({ goods_id: '7', number: 1, attr: '1,2', active_id: 0, active_type: 0 })
+    expect(body('goods/getGoodsPrice')).toEqual({
+      goods_id: '7',
+      number: 1,
+      attr: '1,2',
+      active_id: 0,
+      active_type: 0,
+    })
     await tapText('特大份')
     expect(body('goods/getGoodsPrice').attr).toBe('2,2')
-    expect([...document.querySelectorAll('.spec-chip.is-on')].map((e) => e.textContent)).toEqual(['特大份', '微辣'])
+    expect([...document.querySelectorAll('.spec-chip.is-on')].map((e) => e.textContent)).toEqual([
+      '特大份',
+      '微辣',
+    ])
   })
 
   it('an ordinary quantity change asks a quote with the new number', async () => {
     const s = await open({ id: '7' })
     s.vm.change(4)
-    expect(body('goods/getGoodsPrice')).toEqual({ goods_id: '7', number: 4, attr: '31,33', active_id: 0, active_type: 0 })
+    expect(body('goods/getGoodsPrice')).toEqual({
+      goods_id: '7',
+      number: 4,
+      attr: '31,33',
+      active_id: 0,
+      active_type: 0,
+    })
   })
 })
 

@@ -24,8 +24,22 @@ interface Case {
   last: string
 }
 
-const GOODS: Case = { name: 'goods', screen: Evaluate, path: 'goods/getGoodsEvaluateList', idKey: 'goods_id', pics: 'p_pic', last: 'attr_name' }
-const VENUE: Case = { name: 'venue', screen: EvaluateText, path: 'service_shop/getShopComment', idKey: 'shop_id', pics: 'comment_img', last: 'goods_attr' }
+const GOODS: Case = {
+  name: 'goods',
+  screen: Evaluate,
+  path: 'goods/getGoodsEvaluateList',
+  idKey: 'goods_id',
+  pics: 'p_pic',
+  last: 'attr_name',
+}
+const VENUE: Case = {
+  name: 'venue',
+  screen: EvaluateText,
+  path: 'service_shop/getShopComment',
+  idKey: 'shop_id',
+  pics: 'comment_img',
+  last: 'goods_attr',
+}
 
 function row(c: Case, i: number, extra: Record<string, unknown> = {}) {
   return {
@@ -76,7 +90,11 @@ afterEach(() => {
 
 describe.each([GOODS, VENUE])('the $name list', (c) => {
   function reply(count: number, rows: unknown[], extra: Record<string, unknown> = {}) {
-    return { code: 1, msg: '', data: { list: rows, count, total: 120, well_count: 99, low_count: 100, well_count_num: 83, ...extra } }
+    return {
+      code: 1,
+      msg: '',
+      data: { list: rows, count, total: 120, well_count: 99, low_count: 100, well_count_num: 83, ...extra },
+    }
   }
 
   it('asks page 1 of "全部" and shows the figures with the "100+" rule', async () => {
@@ -102,7 +120,10 @@ describe.each([GOODS, VENUE])('the $name list', (c) => {
     expect(rows[0]!.findAll('.eval-pics img')).toHaveLength(2)
     expect(rows[0]!.find('.eval-last').text()).toBe('大份')
     await rows[1]!.findAll('.eval-pics img')[1]!.trigger('click')
-    expect(preview).toHaveBeenCalledWith({ urls: [s.vm.IMG_URL + 'e/1.png', s.vm.IMG_URL + 'e/2.png'], current: 1 })
+    expect(preview).toHaveBeenCalledWith({
+      urls: [s.vm.IMG_URL + 'e/1.png', s.vm.IMG_URL + 'e/2.png'],
+      current: 1,
+    })
   })
 
   it.each([
@@ -134,7 +155,11 @@ describe.each([GOODS, VENUE])('the $name list', (c) => {
   })
 
   it('without evaluations shows zeros and "暂无相关数据"; a failed page is an empty one', async () => {
-    fake.on(c.path, { code: 1, msg: '', data: { list: [], count: 0, total: 0, well_count: 0, low_count: 0, well_count_num: 0 } })
+    fake.on(c.path, {
+      code: 1,
+      msg: '',
+      data: { list: [], count: 0, total: 0, well_count: 0, low_count: 0, well_count_num: 0 },
+    })
     const s = await open(c)
     expect(tabs(s)).toEqual(['全部0', '好评0', '差评0'])
     expect(s.wrapper.text()).toContain('暂无相关数据')
@@ -162,7 +187,11 @@ describe.each([GOODS, VENUE])('the $name list', (c) => {
 })
 
 it('the venue list’s "全部" follows the tab asked last', async () => {
-  fake.on(VENUE.path, (p) => ({ code: 1, msg: '', data: { list: [], count: p.comment_type === 1 ? 7 : 9, well_count: 7, low_count: 2, well_count_num: 78 } }))
+  fake.on(VENUE.path, (p) => ({
+    code: 1,
+    msg: '',
+    data: { list: [], count: p.comment_type === 1 ? 7 : 9, well_count: 7, low_count: 2, well_count_num: 78 },
+  }))
   const s = await open(VENUE)
   expect(tabs(s)[0]).toBe('全部9')
   await s.wrapper.findAll('.eval-tab')[1]!.trigger('click')

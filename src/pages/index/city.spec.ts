@@ -139,10 +139,18 @@ describe('the picker', () => {
   it('a choice commits the city, stores it, and 500 ms later sends the three events and switches home', async () => {
     const s = await open()
     const events: string[] = []
-    for (const n of ['hotList', 'tuangou', 'secondAcitvity']) bus.$on(n, (p) => events.push(`${n}:${String(p)}`))
-    await s.wrapper.findAll('.city-row').find((r) => r.text() === '深圳市')!.trigger('click')
+    for (const n of ['hotList', 'tuangou', 'secondAcitvity'])
+      bus.$on(n, (p) => events.push(`${n}:${String(p)}`))
+    await s.wrapper
+      .findAll('.city-row')
+      .find((r) => r.text() === '深圳市')!
+      .trigger('click')
     expect($store.state.dingwei).toBe('深圳市')
-    expect(['city_data', 'CITY', 'CITYID'].map((k) => getStorageSync(k))).toEqual(['深圳市', '深圳市', 440300])
+    expect(['city_data', 'CITY', 'CITYID'].map((k) => getStorageSync(k))).toEqual([
+      '深圳市',
+      '深圳市',
+      440300,
+    ])
     vi.advanceTimersByTime(499)
     expect(events).toEqual([])
     vi.advanceTimersByTime(1)
@@ -153,7 +161,10 @@ describe('the picker', () => {
   it('a recent entry stores an empty "CITYID" and moves to the front of the joined text', async () => {
     setStorageSync('city_data', '杭州市,苏州市,上海市')
     const s = await open()
-    await s.wrapper.findAll('.city-chip').find((c) => c.text() === '上海市')!.trigger('click')
+    await s.wrapper
+      .findAll('.city-chip')
+      .find((c) => c.text() === '上海市')!
+      .trigger('click')
     expect(getStorageSync('CITYID')).toBe('')
     expect(getStorageSync('city_data')).toBe('上海市,杭州市,苏州市')
     expect(readRecent()).toEqual(['上海市', '杭州市', '苏州市'])

@@ -20,7 +20,10 @@ const FIT = 'max-width:100%;height:auto;outline-width:0px;vertical-align:top;dis
 describe('article screen', () => {
   it.each([
     ['<p><img src="a.png"></p>', `<p><img style="${FIT}" src="a.png"></p>`],
-    ['<IMG src="a.png"><Img src="b.png">', `<img style="${FIT}" src="a.png"><img style="${FIT}" src="b.png">`],
+    [
+      '<IMG src="a.png"><Img src="b.png">',
+      `<img style="${FIT}" src="a.png"><img style="${FIT}" src="b.png">`,
+    ],
     ['<p>no pictures</p>', '<p>no pictures</p>'],
   ])('fits pictures in %s', (html, want) => {
     expect(fitArticleImages(html)).toBe(want)
@@ -31,7 +34,11 @@ describe('article screen', () => {
       'article/getArticleInfo': {
         code: 1,
         msg: '',
-        data: { id: 3, title: '隐私政策', content: '<p>正文</p><IMG src="x.png" onerror="alert(1)"><script>alert(2)</script>' },
+        data: {
+          id: 3,
+          title: '隐私政策',
+          content: '<p>正文</p><IMG src="x.png" onerror="alert(1)"><script>alert(2)</script>',
+        },
       },
     })
     screen = mountScreen(Article, { route: 'pages/index/gg_detail', query: { id: '3' } })

@@ -39,8 +39,24 @@ const flashRows = (city: string, n = 7) =>
     goods_name: `${city}秒杀${i}`,
   }))
 const groupRows = (city: string) => [
-  { id: 31, goods_id: 301, active_type: 2, title_pic: 'g/1.png', goods_name: `${city}拼团1`, goods_price: '5.00', market_price: '8.00' },
-  { id: 32, goods_id: 302, active_type: 2, title_pic: 'g/2.png', goods_name: `${city}拼团2`, goods_price: '6.00', market_price: '9.00' },
+  {
+    id: 31,
+    goods_id: 301,
+    active_type: 2,
+    title_pic: 'g/1.png',
+    goods_name: `${city}拼团1`,
+    goods_price: '5.00',
+    market_price: '8.00',
+  },
+  {
+    id: 32,
+    goods_id: 302,
+    active_type: 2,
+    title_pic: 'g/2.png',
+    goods_name: `${city}拼团2`,
+    goods_price: '6.00',
+    market_price: '9.00',
+  },
 ]
 const hotPage = (city: string, start: number, size: number, total = 30) =>
   Array.from({ length: Math.max(0, Math.min(size, total - start * size)) }, (_, i) => ({
@@ -66,7 +82,11 @@ function handlers(): Record<string, any> {
     'common/getIndexCat': { code: 1, msg: '', data: { list: cats } },
     'user/getSystemMobile': { code: 1, msg: '', data: { reward_msg: texts, is_get_coupon: 1 } },
     'joinGroup/get_joingroup_list': (p: any) => ({ code: 1, msg: '', data: groupRows(p.city) }),
-    'discount/getShowGoods': (p: any) => ({ code: 1, msg: '', data: { end_time: 100, goods_list: flashRows(p.city) } }),
+    'discount/getShowGoods': (p: any) => ({
+      code: 1,
+      msg: '',
+      data: { end_time: 100, goods_list: flashRows(p.city) },
+    }),
     'goods/getRecommendGoodsList': (p: any) => ({
       code: 1,
       msg: '',
@@ -85,7 +105,10 @@ async function settle(): Promise<void> {
   }
 }
 
-function location(state: Partial<LocationServiceState>, fix?: Parameters<typeof createFakeLocation>[0]['fix']) {
+function location(
+  state: Partial<LocationServiceState>,
+  fix?: Parameters<typeof createFakeLocation>[0]['fix'],
+) {
   const loc = createFakeLocation({ state, fix })
   const getLocation = vi.fn(loc.getLocation)
   setLocationProvider({ ...loc, getLocation })
@@ -118,7 +141,10 @@ beforeEach(() => {
   vi.useFakeTimers()
   opened = []
   configureNavigation({
-    resolve: (r) => ({ openable: r.startsWith('pages/'), tab: ['pages/index/index', 'pages/message/message'].includes(r) }),
+    resolve: (r) => ({
+      openable: r.startsWith('pages/'),
+      tab: ['pages/index/index', 'pages/message/message'].includes(r),
+    }),
     hook: (e: PageEntry, h) => {
       if (h === 'onLoad') opened.push({ route: e.route, query: { ...e.query } })
     },
@@ -179,16 +205,19 @@ describe('requests of load and pull-down', () => {
   it.each([
     ['logged out', false],
     ['logged in', true],
-  ])('pull-down %s waits 1000 ms, then asks these (the unread count whatever the login)', async (_, login) => {
-    const s = await open({ login })
-    fake.requests.length = 0
-    s.hook('onPullDownRefresh')
-    await vi.advanceTimersByTimeAsync(999)
-    expect(fake.requests).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
-    expect(sent()).toEqual(pull)
-  })
+  ])(
+    'pull-down %s waits 1000 ms, then asks these (the unread count whatever the login)',
+    async (_, login) => {
+      const s = await open({ login })
+      fake.requests.length = 0
+      s.hook('onPullDownRefresh')
+      await vi.advanceTimersByTimeAsync(999)
+      expect(fake.requests).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      await settle()
+      expect(sent()).toEqual(pull)
+    },
+  )
 
   it('a pull-down pending when the home unloads asks nothing', async () => {
     const s = await open()
@@ -275,7 +304,9 @@ describe('a change of the chosen city', () => {
     const vm = screen!.vm
     expect(vm.groupList[0].goods_name).toBe('广州市拼团1')
     expect(vm.actList[0].goods_name).toBe('广州市秒杀0')
-    expect(vm.hotList.map((r: any) => r.goods_name)).toEqual(hotPage('广州市', 0, 12).map((r) => r.goods_name))
+    expect(vm.hotList.map((r: any) => r.goods_name)).toEqual(
+      hotPage('广州市', 0, 12).map((r) => r.goods_name),
+    )
     expect(toastState.loading).toBeNull()
   })
 })
@@ -294,35 +325,49 @@ describe('location check on show', () => {
     ['ios', { enabled: true, denied: true }, '', '北京市', false, 0],
     ['ios', { enabled: false }, '', '北京市', false, 0],
     ['devtools', { enabled: false }, '杭州市', '杭州市', false, null],
-  ] as const)('%s %o, CITY "%s" → shows "%s", fix %s, picker after %s ms', async (platform, st, stored, shown, fixes, after) => {
-    if (stored) setStorageSync('CITY', stored)
-    const getLocation = location({ platform, denied: false, ...st })
-    const s = await open()
-    expect(s.vm.city).toBe(shown)
-    expect(getLocation).toHaveBeenCalledTimes(fixes ? 1 : 0)
-    // the stored city is only shown: the chosen city stays
-    expect($store.state.dingwei).toBe('北京市')
-    if (after === null) {
-      await vi.advanceTimersByTimeAsync(5000)
-      expect(toasts()).toEqual([])
-      expect(opened.filter((o) => o.route === 'pages/index/city')).toEqual([])
-      return
-    }
-    if (after > 0) {
-      await vi.advanceTimersByTimeAsync(after - 1)
-      expect(toasts()).toEqual([])
-      expect(opened.filter((o) => o.route === 'pages/index/city')).toEqual([])
-      await vi.advanceTimersByTimeAsync(1)
-    }
-    expect(toasts()).toEqual([FAIL])
-    expect(opened.filter((o) => o.route !== HOME)).toEqual([{ route: 'pages/index/city', query: { city: shown } }])
-    // replaced, not pushed over the home
-    expect(model.stack.map((e) => e.route)).toEqual(['pages/index/city'])
-  })
+  ] as const)(
+    '%s %o, CITY "%s" → shows "%s", fix %s, picker after %s ms',
+    async (platform, st, stored, shown, fixes, after) => {
+      if (stored) setStorageSync('CITY', stored)
+      const getLocation = location({ platform, denied: false, ...st })
+      const s = await open()
+      expect(s.vm.city).toBe(shown)
+      expect(getLocation).toHaveBeenCalledTimes(fixes ? 1 : 0)
+      // the stored city is only shown: the chosen city stays
+      expect($store.state.dingwei).toBe('北京市')
+      if (after === null) {
+        await vi.advanceTimersByTimeAsync(5000)
+        expect(toasts()).toEqual([])
+        expect(opened.filter((o) => o.route === 'pages/index/city')).toEqual([])
+        return
+      }
+      if (after > 0) {
+        await vi.advanceTimersByTimeAsync(after - 1)
+        expect(toasts()).toEqual([])
+        expect(opened.filter((o) => o.route === 'pages/index/city')).toEqual([])
+        await vi.advanceTimersByTimeAsync(1)
+      }
+      expect(toasts()).toEqual([FAIL])
+      expect(opened.filter((o) => o.route !== HOME)).toEqual([
+        { route: 'pages/index/city', query: { city: shown } },
+      ])
+      // replaced, not pushed over the home
+      expect(model.stack.map((e) => e.route)).toEqual(['pages/index/city'])
+    },
+  )
 
   it.each([
-    ['the home unloads', (s: MountedScreen) => { s.unload(); screen = null }],
-    ['another screen is on top', () => void model.stack.push(markRaw({ id: 9999, route: 'pages/goods/detail', query: {}, tab: false }))],
+    [
+      'the home unloads',
+      (s: MountedScreen) => {
+        s.unload()
+        screen = null
+      },
+    ],
+    [
+      'another screen is on top',
+      () => void model.stack.push(markRaw({ id: 9999, route: 'pages/goods/detail', query: {}, tab: false })),
+    ],
   ])('the 3000 ms move to the picker does nothing when %s', async (_, meanwhile) => {
     location({ platform: 'android', enabled: false })
     const s = await open()
@@ -335,11 +380,20 @@ describe('location check on show', () => {
   it('the fix stores the position, commits both cities and the home reloads for it, once in its life', async () => {
     const getLocation = location(
       { platform: 'android', enabled: true },
-      { latitude: 31.23, longitude: 121.47, address: { city: '上海市', cityCode: '310100', province: '上海市', district: '黄浦区' } },
+      {
+        latitude: 31.23,
+        longitude: 121.47,
+        address: { city: '上海市', cityCode: '310100', province: '上海市', district: '黄浦区' },
+      },
     )
     const s = await open()
     expect(s.vm.city).toBe('上海市')
-    expect(['CITY', 'CITYID', 'LONGITUDE', 'LATITUDE'].map((k) => getStorageSync(k))).toEqual(['上海市', '310100', 121.47, 31.23])
+    expect(['CITY', 'CITYID', 'LONGITUDE', 'LATITUDE'].map((k) => getStorageSync(k))).toEqual([
+      '上海市',
+      '310100',
+      121.47,
+      31.23,
+    ])
     expect([$store.state.dingwei, $store.state.dqcity]).toEqual(['上海市', '上海市'])
     expect(fake.calls('goods/getRecommendGoodsList').at(-1)?.params.city).toBe('上海市')
     s.hook('onHide')
@@ -374,7 +428,11 @@ describe('strips', () => {
     expect(s.wrapper.findAll('.flash-dots i')).toHaveLength(3)
     expect(s.vm.list).toBe(3)
     expect(s.vm.reward_msg_list).toBe(3)
-    expect(s.wrapper.findAll('.home-ticker-swipe .van-swipe-item').map((p) => p.findAll('.home-ticker-line').length)).toEqual([3, 3, 1])
+    expect(
+      s.wrapper
+        .findAll('.home-ticker-swipe .van-swipe-item')
+        .map((p) => p.findAll('.home-ticker-line').length),
+    ).toEqual([3, 3, 1])
     expect(s.wrapper.findAll('.banner-dots i')).toHaveLength(5)
   })
 
@@ -394,7 +452,10 @@ describe('strips', () => {
     fake.requests.length = 0
     await vi.advanceTimersByTimeAsync(100_000)
     await settle()
-    expect(fake.requests.map((r) => r.path).sort()).toEqual(['discount/getShowGoods', 'goods/getRecommendGoodsList'])
+    expect(fake.requests.map((r) => r.path).sort()).toEqual([
+      'discount/getShowGoods',
+      'goods/getRecommendGoodsList',
+    ])
     expect(s.vm.hotList).toHaveLength(12)
   })
 
@@ -442,7 +503,11 @@ describe('links', () => {
     [1, '11', '/pages/goods/detail?id=11'],
     ['1', '11', '/pages/goods/detail?id=11'],
     [2, '121', '/pages/index/gg_detail?id=121'],
-    [3, 'https://example.com/a?b=1&c=2', '/pages/notice/webview?link=' + encodeURIComponent('https://example.com/a?b=1&c=2')],
+    [
+      3,
+      'https://example.com/a?b=1&c=2',
+      '/pages/notice/webview?link=' + encodeURIComponent('https://example.com/a?b=1&c=2'),
+    ],
     [3, 'javascript:alert(1)', ''],
     [3, '//evil.example', ''],
     [4, '7', '/pages/index/shop?id=7'],
@@ -538,7 +603,7 @@ describe('header, chest, privacy and listeners', () => {
     expect(s.wrapper.find('.privacy').exists()).toBe(false)
   })
 
-  it('unload removes the home\'s own listeners and only those', async () => {
+  it("unload removes the home's own listeners and only those", async () => {
     const other = () => {}
     bus.$on('hotList', other)
     const s = await open()
@@ -549,7 +614,13 @@ describe('header, chest, privacy and listeners', () => {
   })
 
   it.each([
-    ['logged out asks for a login and does not scan', false, null, ['请先登录'], { route: 'pages/login/login', query: {} }],
+    [
+      'logged out asks for a login and does not scan',
+      false,
+      null,
+      ['请先登录'],
+      { route: 'pages/login/login', query: {} },
+    ],
     [
       'a store code opens the amount screen',
       true,
@@ -558,7 +629,13 @@ describe('header, chest, privacy and listeners', () => {
       { route: 'pages/index/payment', query: { type: '1', shop_id: '9', shop_name: '京味&小馆' } },
     ],
     ['an "http" code toasts', true, 'http://x.example/pay', ['无效二维码'], null],
-    ['a code with an empty shop_id opens nothing', true, '{"type":"1","shop_id":"","shop_name":"A"}', [], null],
+    [
+      'a code with an empty shop_id opens nothing',
+      true,
+      '{"type":"1","shop_id":"","shop_name":"A"}',
+      [],
+      null,
+    ],
   ])('"扫一扫": %s', async (_, login, text, wantToasts, wantOpened) => {
     scanner.scanCode.mockReset()
     if (text !== null) scanner.scanCode.mockResolvedValue({ result: text, scanType: 'QR_CODE' })

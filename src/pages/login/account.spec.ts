@@ -143,7 +143,12 @@ describe('form checks stop at the first failure with its own toast and send noth
     ['register', '注册', { ...reg, exit: true }, 'user/registerByMobile'],
     // the recovery's only password test is its length: any 6 characters go
     ['forget', '确定', { ...fgt, password: '      ', repassword: '      ' }, 'user/resetPasswordPer'],
-    ['forget', '确定', { ...fgt, password: '密码密码密码', repassword: '密码密码密码' }, 'user/resetPasswordPer'],
+    [
+      'forget',
+      '确定',
+      { ...fgt, password: '密码密码密码', repassword: '密码密码密码' },
+      'user/resetPasswordPer',
+    ],
   ] as const)('%s "%s" with %o is sent', async (name, button, data, path) => {
     const s = open(name, data)
     await tap(s, button)
@@ -234,7 +239,11 @@ describe('the mobile check while typing', () => {
   })
 
   it('a late answer about a number no longer in the field is ignored', async () => {
-    fake.on('user/validateMobile', (p) => ({ code: 1, msg: '', data: { is_used: p.mobile === MOBILE ? 0 : 1 } }))
+    fake.on('user/validateMobile', (p) => ({
+      code: 1,
+      msg: '',
+      data: { is_used: p.mobile === MOBILE ? 0 : 1 },
+    }))
     const held = fake.hold('user/validateMobile')
     const s = open('login')
     await typePhone(s, MOBILE)
@@ -264,75 +273,87 @@ describe('login by password and by SMS code', () => {
     },
   ]
 
-  it.each(cases)('$name: token stored, user fetched, notices told, one step back', async ({ name, path, data, body }) => {
-    fake.on(path, LOGGED_IN)
-    const heard: unknown[] = []
-    const listener = (p: unknown) => heard.push(p)
-    bus.$on('look-message', listener)
-    const s = open(name, data)
-    await tap(s, '登录')
-    bus.$off('look-message', listener)
+  it.each(cases)(
+    '$name: token stored, user fetched, notices told, one step back',
+    async ({ name, path, data, body }) => {
+      fake.on(path, LOGGED_IN)
+      const heard: unknown[] = []
+      const listener = (p: unknown) => heard.push(p)
+      bus.$on('look-message', listener)
+      const s = open(name, data)
+      await tap(s, '登录')
+      bus.$off('look-message', listener)
 
-    expect(fake.calls(path).map((r) => r.params)).toEqual([body])
-    expect(toasts()).toEqual(['登录成功'])
-    expect($store.state.USER_TOKEN).toBe(TOKEN)
-    expect($store.state.isLogin).toBe(true)
-    expect(getStorageSync('USER_TOKEN')).toBe(TOKEN)
-    expect(fake.calls('user/getUserInfo')).toHaveLength(1)
-    expect(fake.calls('user/getUserInfo')[0]!.headers['USER-TOKEN']).toBe(TOKEN)
-    expect(heard).toEqual(['监听消息列表刷新'])
+      expect(fake.calls(path).map((r) => r.params)).toEqual([body])
+      expect(toasts()).toEqual(['登录成功'])
+      expect($store.state.USER_TOKEN).toBe(TOKEN)
+      expect($store.state.isLogin).toBe(true)
+      expect(getStorageSync('USER_TOKEN')).toBe(TOKEN)
+      expect(fake.calls('user/getUserInfo')).toHaveLength(1)
+      expect(fake.calls('user/getUserInfo')[0]!.headers['USER-TOKEN']).toBe(TOKEN)
+      expect(heard).toEqual(['监听消息列表刷新'])
 
-    vi.advanceTimersByTime(499)
-    expect(model.top).toBe(s.entry)
-    vi.advanceTimersByTime(1)
-    expect(model.top).toBe(caller)
-    expect(model.stack).toHaveLength(2)
-    expect($store.state.userInfo.user_nickname).toBe('演示用户')
-  })
+      vi.advanceTimersByTime(499)
+      expect(model.top).toBe(s.entry)
+      vi.advanceTimersByTime(1)
+      expect(model.top).toBe(caller)
+      expect(model.stack).toHaveLength(2)
+      expect($store.state.userInfo.user_nickname).toBe('演示用户')
+    },
+  )
 
-  it.each(cases)('$name: taps while busy or after success send nothing and go back once', async ({ name, path, data }) => {
-    fake.on(path, LOGGED_IN)
-    const held = fake.hold(path)
-    const s = open(name, data)
-    await tap(s, '登录')
-    await tap(s, '登录')
-    expect(fake.calls(path)).toHaveLength(1)
-    held.release()
-    await settle()
-    await tap(s, '登录')
-    vi.advanceTimersByTime(2000)
-    expect(fake.calls(path)).toHaveLength(1)
-    expect(model.top).toBe(caller)
-  })
+  it.each(cases)(
+    '$name: taps while busy or after success send nothing and go back once',
+    async ({ name, path, data }) => {
+      fake.on(path, LOGGED_IN)
+      const held = fake.hold(path)
+      const s = open(name, data)
+      await tap(s, '登录')
+      await tap(s, '登录')
+      expect(fake.calls(path)).toHaveLength(1)
+      held.release()
+      await settle()
+      await tap(s, '登录')
+      vi.advanceTimersByTime(2000)
+      expect(fake.calls(path)).toHaveLength(1)
+      expect(model.top).toBe(caller)
+    },
+  )
 
-  it.each(cases)('$name: a refused login toasts its msg, stays, and a second try works', async ({ name, path, data }) => {
-    fake.on(path, { code: 0, msg: '密码错误', data: null })
-    const s = open(name, data)
-    await tap(s, '登录')
-    vi.advanceTimersByTime(1000)
-    expect(toasts()).toEqual(['密码错误'])
-    expect($store.state.isLogin).toBe(false)
-    expect(getStorageSync('USER_TOKEN')).toBe('')
-    expect(model.top).toBe(s.entry)
+  it.each(cases)(
+    '$name: a refused login toasts its msg, stays, and a second try works',
+    async ({ name, path, data }) => {
+      fake.on(path, { code: 0, msg: '密码错误', data: null })
+      const s = open(name, data)
+      await tap(s, '登录')
+      vi.advanceTimersByTime(1000)
+      expect(toasts()).toEqual(['密码错误'])
+      expect($store.state.isLogin).toBe(false)
+      expect(getStorageSync('USER_TOKEN')).toBe('')
+      expect(model.top).toBe(s.entry)
 
-    fake.on(path, LOGGED_IN)
-    await tap(s, '登录')
-    vi.advanceTimersByTime(500)
-    expect(fake.calls(path)).toHaveLength(2)
-    expect($store.state.USER_TOKEN).toBe(TOKEN)
-    expect(model.top).toBe(caller)
-  })
+      fake.on(path, LOGGED_IN)
+      await tap(s, '登录')
+      vi.advanceTimersByTime(500)
+      expect(fake.calls(path)).toHaveLength(2)
+      expect($store.state.USER_TOKEN).toBe(TOKEN)
+      expect(model.top).toBe(caller)
+    },
+  )
 
-  it.each(cases)('$name: a transport failure toasts the network text and frees the button', async ({ name, path, data }) => {
-    fake.on(path, () => new Error('offline'))
-    const s = open(name, data)
-    await tap(s, '登录')
-    expect(toasts()).toEqual(['网络开小差了，请稍后重试'])
-    fake.on(path, LOGGED_IN)
-    await tap(s, '登录')
-    expect(fake.calls(path)).toHaveLength(2)
-    expect($store.state.isLogin).toBe(true)
-  })
+  it.each(cases)(
+    '$name: a transport failure toasts the network text and frees the button',
+    async ({ name, path, data }) => {
+      fake.on(path, () => new Error('offline'))
+      const s = open(name, data)
+      await tap(s, '登录')
+      expect(toasts()).toEqual(['网络开小差了，请稍后重试'])
+      fake.on(path, LOGGED_IN)
+      await tap(s, '登录')
+      expect(fake.calls(path)).toHaveLength(2)
+      expect($store.state.isLogin).toBe(true)
+    },
+  )
 
   it('a screen opened above the login meanwhile is not popped by the delayed back', async () => {
     fake.on('user/loginByPwd', LOGGED_IN)
@@ -392,37 +413,40 @@ describe('the SMS code and its resend countdown', () => {
     ['codeLogin', '3'],
     ['register', '1'],
     ['forget', '2'],
-  ] as const)('%s asks for a code of type "%s", then counts 60 s down to the button again', async (name, type) => {
-    fake.on('common/sendSmsCode', { code: 1, msg: '验证码已发送', data: null })
-    const s = open(name, { phone: MOBILE })
-    const button = () => s.wrapper.find('.sms-button')
-    expect(button().text()).toBe('获取验证码')
-    await button().trigger('click')
-    await settle()
-    expect(fake.calls('common/sendSmsCode').map((r) => r.params)).toEqual([
-      { mobile: MOBILE, type, data: null, terminal: 1 },
-    ])
-    expect(toasts()).toEqual([`验证码已发送至手机${MOBILE}请注意查收`])
-    expect(button().text()).toBe('60s')
+  ] as const)(
+    '%s asks for a code of type "%s", then counts 60 s down to the button again',
+    async (name, type) => {
+      fake.on('common/sendSmsCode', { code: 1, msg: '验证码已发送', data: null })
+      const s = open(name, { phone: MOBILE })
+      const button = () => s.wrapper.find('.sms-button')
+      expect(button().text()).toBe('获取验证码')
+      await button().trigger('click')
+      await settle()
+      expect(fake.calls('common/sendSmsCode').map((r) => r.params)).toEqual([
+        { mobile: MOBILE, type, data: null, terminal: 1 },
+      ])
+      expect(toasts()).toEqual([`验证码已发送至手机${MOBILE}请注意查收`])
+      expect(button().text()).toBe('60s')
 
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(button().text()).toBe('59s')
-    await button().trigger('click')
-    await settle()
-    expect(fake.calls('common/sendSmsCode')).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(button().text()).toBe('59s')
+      await button().trigger('click')
+      await settle()
+      expect(fake.calls('common/sendSmsCode')).toHaveLength(1)
 
-    await vi.advanceTimersByTimeAsync(58000)
-    expect(button().text()).toBe('1s')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(button().text()).toBe('获取验证码')
-    expect(s.vm.time).toBe(60)
-    expect(vi.getTimerCount()).toBe(0)
+      await vi.advanceTimersByTimeAsync(58000)
+      expect(button().text()).toBe('1s')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(button().text()).toBe('获取验证码')
+      expect(s.vm.time).toBe(60)
+      expect(vi.getTimerCount()).toBe(0)
 
-    await button().trigger('click')
-    await settle()
-    expect(fake.calls('common/sendSmsCode')).toHaveLength(2)
-    expect(button().text()).toBe('60s')
-  })
+      await button().trigger('click')
+      await settle()
+      expect(fake.calls('common/sendSmsCode')).toHaveLength(2)
+      expect(button().text()).toBe('60s')
+    },
+  )
 
   it.each([
     ['refused', { code: 0, msg: '该手机号未注册', data: null }, ['该手机号未注册']],
@@ -452,17 +476,20 @@ describe('the SMS code and its resend countdown', () => {
     expect(s.vm.time).toBe(50)
   })
 
-  it.each(['codeLogin', 'register', 'forget'] as const)('%s: leaving the screen stops the countdown', async (name) => {
-    fake.on('common/sendSmsCode', { code: 1, msg: '', data: null })
-    const s = open(name, { phone: MOBILE })
-    await s.wrapper.find('.sms-button').trigger('click')
-    await settle()
-    expect(s.vm.beginning).toBe(true)
-    s.unload()
-    mounted = null
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(s.vm.time).toBe(60)
-  })
+  it.each(['codeLogin', 'register', 'forget'] as const)(
+    '%s: leaving the screen stops the countdown',
+    async (name) => {
+      fake.on('common/sendSmsCode', { code: 1, msg: '', data: null })
+      const s = open(name, { phone: MOBILE })
+      await s.wrapper.find('.sms-button').trigger('click')
+      await settle()
+      expect(s.vm.beginning).toBe(true)
+      s.unload()
+      mounted = null
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(s.vm.time).toBe(60)
+    },
+  )
 })
 
 describe('registration', () => {
@@ -478,7 +505,14 @@ describe('registration', () => {
     bus.$off('look-message', listener)
 
     expect(fake.calls('user/registerByMobile').map((r) => r.params)).toEqual([
-      { mobile: '13700137000', password: 'abc123', code: '246810', invitation_code: '', data: null, terminal: 1 },
+      {
+        mobile: '13700137000',
+        password: 'abc123',
+        code: '246810',
+        invitation_code: '',
+        data: null,
+        terminal: 1,
+      },
     ])
     expect(toasts()).toEqual(['注册成功'])
     expect(getStorageSync('USER_TOKEN')).toBe(TOKEN)
@@ -562,7 +596,13 @@ describe('what the screens show', () => {
     [
       'register',
       ['手机号', '验证码', '密码', '确认密码', '邀请码'],
-      ['请输入手机号', '请输入验证码', '请输入密码(6~12位)', '请再次输入密码(6~12位)', '请输入邀请码（选填）'],
+      [
+        '请输入手机号',
+        '请输入验证码',
+        '请输入密码(6~12位)',
+        '请再次输入密码(6~12位)',
+        '请输入邀请码（选填）',
+      ],
     ],
     [
       'forget',

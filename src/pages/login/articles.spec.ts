@@ -16,7 +16,11 @@ let s: MountedScreen | null = null
 
 beforeEach(() => {
   fake = fakeServer({
-    'article/getArticleInfo': (p) => ({ code: 1, msg: '', data: { id: p.id, content: `<p>文章${p.id}</p>` } }),
+    'article/getArticleInfo': (p) => ({
+      code: 1,
+      msg: '',
+      data: { id: p.id, content: `<p>文章${p.id}</p>` },
+    }),
   })
 })
 
@@ -59,7 +63,10 @@ describe('pages/login/xieyi', () => {
     fake.on('article/getArticleInfo', {
       code: 1,
       msg: '',
-      data: { content: '<P>图<IMG SRC="/a.png" WIDTH="900"><img src="x" onerror="alert(1)"><script>alert(2)</script></P>' },
+      data: {
+        content:
+          '<P>图<IMG SRC="/a.png" WIDTH="900"><img src="x" onerror="alert(1)"><script>alert(2)</script></P>',
+      },
     })
     s = mountScreen(Xieyi, { route: 'pages/login/xieyi' })
     await flush()
@@ -89,7 +96,10 @@ describe('pages/login/xieyi', () => {
 describe('fitPictures', () => {
   it.each([
     ['<img src="a">', '<img style="max-width:100%;height:auto" src="a">'],
-    ['<IMG src="a"><Img src="b">', '<img style="max-width:100%;height:auto" src="a"><img style="max-width:100%;height:auto" src="b">'],
+    [
+      '<IMG src="a"><Img src="b">',
+      '<img style="max-width:100%;height:auto" src="a"><img style="max-width:100%;height:auto" src="b">',
+    ],
     ['<p>无图</p>', '<p>无图</p>'],
   ])('%s', (html, fitted) => {
     expect(fitPictures(html)).toBe(fitted)

@@ -307,7 +307,10 @@ describe('what the tab draws and when it reloads', () => {
     fake.on('common/getRecommendGoodsList', {
       code: 1,
       msg: '',
-      data: { list: [{ goods_id: 7, goods_name: '月季', goods_thumb: 'g/7.png', shop_price: '9.90' }], count: 1 },
+      data: {
+        list: [{ goods_id: 7, goods_name: '月季', goods_thumb: 'g/7.png', shop_price: '9.90' }],
+        count: 1,
+      },
     })
     bus.$emit('hotList', 'x')
     await settle()

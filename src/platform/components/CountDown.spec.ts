@@ -20,12 +20,15 @@ describe('CountDown', () => {
     expect(w.emitted('end')).toHaveLength(1)
   })
 
-  it.each<[number | string]>([[0], [-5], ['0'], ['-1'], [''], ['abc']])('started at %j shows zeros and never signals', async (seconds) => {
-    const w = mount(CountDown, { props: { seconds } })
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(shown(w)).toBe('00天00:00:00')
-    expect(w.emitted('end')).toBeUndefined()
-  })
+  it.each<[number | string]>([[0], [-5], ['0'], ['-1'], [''], ['abc']])(
+    'started at %j shows zeros and never signals',
+    async (seconds) => {
+      const w = mount(CountDown, { props: { seconds } })
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(shown(w)).toBe('00天00:00:00')
+      expect(w.emitted('end')).toBeUndefined()
+    },
+  )
 
   it.each<[string, Record<string, boolean>, string]>([
     ['all parts', {}, '01天02:03:04'],
@@ -40,7 +43,9 @@ describe('CountDown', () => {
   it('takes numeric text and gives the parts to its slot', () => {
     const w = mount(CountDown, {
       props: { seconds: '3725' },
-      slots: { default: `<template #default="{ d, h, m, s, total }">{{ d }}|{{ h }}|{{ m }}|{{ s }}|{{ total }}</template>` },
+      slots: {
+        default: `<template #default="{ d, h, m, s, total }">{{ d }}|{{ h }}|{{ m }}|{{ s }}|{{ total }}</template>`,
+      },
     })
     expect(w.text()).toBe('0|1|2|5|3725')
   })

@@ -78,7 +78,11 @@ describe('PagedList', () => {
 
   it('a restart from the screen load is not followed by a second page 1', async () => {
     const asked: number[] = []
-    const w = mount(defineComponent({ render: () => h(PagedList, { ref: 'l', onUp: (p: PageRequest) => asked.push(p.num) }) }))
+    const w = mount(
+      defineComponent({
+        render: () => h(PagedList, { ref: 'l', onUp: (p: PageRequest) => asked.push(p.num) }),
+      }),
+    )
     ;(w.findComponent(PagedList).vm as unknown as List).resetUpScroll()
     await nextTick()
     expect(asked).toEqual([1])
