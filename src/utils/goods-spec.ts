@@ -1,4 +1,4 @@
-// Spec groups of a goods record and the spec ids built from the chosen values.
+// Spec groups of a goods record, and spec ids built from the chosen values.
 import type { GoodsAttr, SpecGroup } from '@/types/goods'
 
 /**
