@@ -9,7 +9,7 @@ import { $api } from '@/common/api'
 import { $message, showModal } from '@/platform/ui'
 import { bus } from '@/platform/bus'
 import { head_img, navLoginTo, navTo, PAGE_ENTRY, pageEntryOf } from '@/platform/screen'
-import { isTop, model, type PageEntry } from '@/platform/navigation'
+import { configureNavigation, isTop, model, type HookSink, type PageEntry } from '@/platform/navigation'
 
 let nextId = 1000
 
@@ -88,4 +88,14 @@ export function mountScreen(
       wrapper.unmount()
     },
   }
+}
+
+/**
+ * An empty page stack on which every route under pages/ opens and `tabs` are the tab routes;
+ * `hook` sees the stack's hook calls.
+ */
+export function freshStack(tabs: string[], hook: HookSink = () => {}): void {
+  configureNavigation({ resolve: (r) => ({ openable: r.startsWith('pages/'), tab: tabs.includes(r) }), hook })
+  model.stack.splice(0)
+  model.tabs.clear()
 }

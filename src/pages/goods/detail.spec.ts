@@ -4,11 +4,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { markRaw } from 'vue'
 import { fakeServer, type FakeServer } from '@/test/fake-server'
-import { mountScreen, type MountedScreen } from '@/test/screen'
+import { mountScreen, type MountedScreen, freshStack } from '@/test/screen'
 import { $store } from '@/store'
 import { bus } from '@/platform/bus'
 import { $message } from '@/platform/ui'
-import { configureNavigation, model, parseUrl, type PageEntry } from '@/platform/navigation'
+import { model, parseUrl, type PageEntry } from '@/platform/navigation'
 import Detail from './detail.vue'
 
 // the browser preview pulls in styles the test runner cannot load
@@ -171,15 +171,7 @@ beforeEach(() => {
     now: NOW * 1000,
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
   })
-  configureNavigation({
-    resolve: (r) => ({
-      openable: r.startsWith('pages/'),
-      tab: r === 'pages/shop/shop' || r === 'pages/index/index',
-    }),
-    hook: () => {},
-  })
-  model.stack.splice(0)
-  model.tabs.clear()
+  freshStack(['pages/shop/shop', 'pages/index/index'])
   model.stack.push(entry('pages/index/index', true), entry('pages/index/shop'))
   $store.reset()
   fake = fakeServer({

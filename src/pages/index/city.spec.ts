@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { markRaw } from 'vue'
 import { fakeServer, type FakeServer } from '@/test/fake-server'
-import { mountScreen, type MountedScreen } from '@/test/screen'
+import { mountScreen, type MountedScreen, freshStack } from '@/test/screen'
 import { $store } from '@/store'
 import { bus } from '@/platform/bus'
-import { configureNavigation, model } from '@/platform/navigation'
+import { model } from '@/platform/navigation'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import City from './city.vue'
 import { readRecent, saveRecent, withRecent } from './components/recent-cities'
@@ -44,12 +44,7 @@ async function open(): Promise<MountedScreen> {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  configureNavigation({
-    resolve: (r) => ({ openable: r.startsWith('pages/'), tab: r === 'pages/index/index' }),
-    hook: () => {},
-  })
-  model.stack.splice(0)
-  model.tabs.clear()
+  freshStack(['pages/index/index'])
   $store.reset()
   bus.reset()
   fake = fakeServer({

@@ -4,11 +4,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { markRaw, type Component } from 'vue'
 import { fakeServer, type FakeServer } from '@/test/fake-server'
-import { mountScreen, type MountedScreen } from '@/test/screen'
+import { mountScreen, type MountedScreen, freshStack } from '@/test/screen'
 import { $store } from '@/store'
 import { bus } from '@/platform/bus'
 import { $message, toastState } from '@/platform/ui'
-import { configureNavigation, model, type PageEntry } from '@/platform/navigation'
+import { model, type PageEntry } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
 import Login from './login.vue'
 import CodeLogin from './codeLogin.vue'
@@ -70,12 +70,7 @@ async function typePhone(s: MountedScreen, value: string): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  configureNavigation({
-    resolve: (r) => ({ openable: r.startsWith('pages/'), tab: r === 'pages/index/index' }),
-    hook: () => {},
-  })
-  model.stack.splice(0)
-  model.tabs.clear()
+  freshStack(['pages/index/index'])
   // the home beneath the screen that asked for a login
   model.stack.push(entry('pages/index/index', true), (caller = entry('pages/goods/detail')))
   $store.reset()

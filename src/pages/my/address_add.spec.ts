@@ -4,11 +4,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { markRaw } from 'vue'
 import { fakeServer, type FakeServer } from '@/test/fake-server'
-import { mountScreen, type MountedScreen } from '@/test/screen'
+import { mountScreen, type MountedScreen, freshStack } from '@/test/screen'
 import { $store } from '@/store'
 import { bus } from '@/platform/bus'
 import { $message } from '@/platform/ui'
-import { configureNavigation, model, type PageEntry } from '@/platform/navigation'
+import { model, type PageEntry } from '@/platform/navigation'
 import { createFakeLocation, setLocationProvider } from '@/platform/location'
 import AddressAdd from './address_add.vue'
 import Address from './address.vue'
@@ -44,9 +44,7 @@ const FILLED = {
 }
 
 beforeEach(() => {
-  configureNavigation({ resolve: (r) => ({ openable: r.startsWith('pages/'), tab: false }), hook: () => {} })
-  model.stack.splice(0)
-  model.tabs.clear()
+  freshStack([])
   $store.reset()
   fake = fakeServer({
     'user/addAddress': { code: 1, msg: '添加成功' },

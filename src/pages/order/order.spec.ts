@@ -4,11 +4,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { markRaw } from 'vue'
 import { fakeServer, type FakeServer } from '@/test/fake-server'
-import { mountScreen, type MountedScreen } from '@/test/screen'
+import { mountScreen, type MountedScreen, freshStack } from '@/test/screen'
 import { $store } from '@/store'
 import { bus } from '@/platform/bus'
 import { $message } from '@/platform/ui'
-import { configureNavigation, model, type PageEntry } from '@/platform/navigation'
+import { model, type PageEntry } from '@/platform/navigation'
 import Order from './order.vue'
 
 const ADDR = {
@@ -92,12 +92,7 @@ async function open(first = preview()): Promise<MountedScreen> {
 }
 
 beforeEach(() => {
-  configureNavigation({
-    resolve: (r) => ({ openable: r.startsWith('pages/'), tab: r === 'pages/shop/shop' }),
-    hook: () => {},
-  })
-  model.stack.splice(0)
-  model.tabs.clear()
+  freshStack(['pages/shop/shop'])
   $store.reset()
   fake = fakeServer({
     'user/getUserInfo': { code: 1, msg: '', data: { userinfo: {} } },

@@ -4,11 +4,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { markRaw } from 'vue'
 import { fakeServer, type FakeServer } from '@/test/fake-server'
-import { mountScreen, type MountedScreen } from '@/test/screen'
+import { mountScreen, type MountedScreen, freshStack } from '@/test/screen'
 import { $store } from '@/store'
 import { bus } from '@/platform/bus'
 import { $message } from '@/platform/ui'
-import { configureNavigation, model, type PageEntry } from '@/platform/navigation'
+import { model, type PageEntry } from '@/platform/navigation'
 import { registerPaymentBridge } from '@/platform/payment'
 import PayOrder from './pay_order.vue'
 
@@ -69,12 +69,7 @@ async function open(money = '88.00', query: Record<string, string> = QUERY): Pro
 }
 
 beforeEach(() => {
-  configureNavigation({
-    resolve: (r) => ({ openable: r.startsWith('pages/'), tab: r === 'pages/index/index' }),
-    hook: () => {},
-  })
-  model.stack.splice(0)
-  model.tabs.clear()
+  freshStack(['pages/index/index'])
   $store.reset()
   registerPaymentBridge(null)
   fake = fakeServer({
