@@ -73,3 +73,10 @@ export function fakeServer(handlers: Record<string, Answer> = {}): FakeServer {
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await new Promise((r) => setTimeout(r, 0))
 }
+
+/** Lets chained promise callbacks run on both sides of one macrotask (a fetch answer). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve()
+  await new Promise((r) => setTimeout(r, 0))
+  for (let i = 0; i < 30; i++) await Promise.resolve()
+}

@@ -3,7 +3,7 @@
 // refusals, the success steps and where the payment password may never go.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { markRaw } from 'vue'
-import { fakeServer, type FakeServer } from '@/test/fake-server'
+import { fakeServer, type FakeServer, settle } from '@/test/fake-server'
 import { mountScreen, type MountedScreen, freshStack } from '@/test/screen'
 import { $store } from '@/store'
 import { bus } from '@/platform/bus'
@@ -20,11 +20,6 @@ let toast: ReturnType<typeof vi.spyOn>
 let screen: MountedScreen | null = null
 let nextId = 1
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve()
-  await new Promise((r) => setTimeout(r, 0))
-  for (let i = 0; i < 30; i++) await Promise.resolve()
-}
 const toasts = () => toast.mock.calls.map((c: unknown[]) => String(c[0] ?? '')).filter(Boolean)
 const top = () => model.stack[model.stack.length - 1] as PageEntry
 const pays = () =>
