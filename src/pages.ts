@@ -2,9 +2,10 @@
 // entry screen), with its window settings and the title its own bar shows. A route opens
 // only when its screen file exists under src/pages.
 import type { Component } from 'vue'
+import { buildUrl } from '@/platform/navigation'
 
 export interface RouteDef {
-  path: string
+  readonly path: string
   /** Title of the screen's own bar (or of the system bar on the chat). */
   title?: string
   tab?: boolean
@@ -35,7 +36,7 @@ export const WINDOW_DEFAULTS = {
   backgroundColor: '#F8F8F8',
 } as const
 
-export const routes: RouteDef[] = [
+export const routes = [
   { path: 'pages/index/index', tab: true, pullDown: true }, // home tab, entry screen
   { path: 'pages/my/near-store', title: '附近商家' }, // nearby stores
   { path: 'pages/my/zhuxiao', title: '申请注销账号' }, // account-cancellation request
@@ -113,10 +114,50 @@ export const routes: RouteDef[] = [
   { path: 'pages/index/gg_detail' }, // article
   { path: 'pages/my/address', title: '收货地址' }, // delivery addresses
   { path: 'pages/my/address_add' }, // address form
-]
+] as const satisfies readonly RouteDef[]
+
+/** Every route the app knows, as the compiler sees it. */
+export type RoutePath = (typeof routes)[number]['path']
+
+/**
+ * Route → the query a screen is opened with (its entry contract, as it arrives: texts).
+ * Each area declares its screens' queries beside its records by augmenting this map:
+ *
+ *   declare module '@/pages' {
+ *     interface RouteQueries {
+ *       'pages/goods/detail': { id: string; type?: string; active_id?: string }
+ *     }
+ *   }
+ *
+ * A route not in the map takes no query.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by augmentation
+export interface RouteQueries {}
+
+/** The query a route's screen receives in `onLoad`. */
+export type RouteQuery<R extends RoutePath> = R extends keyof RouteQueries
+  ? RouteQueries[R]
+  : Record<string, never>
+
+/** What a caller may pass for a query: the same keys, numbers written as their text. */
+export type QueryInput<R extends RoutePath> = {
+  [K in keyof RouteQuery<R>]: RouteQuery<R>[K] | (string extends RouteQuery<R>[K] ? number : never)
+}
+
+declare const appUrl: unique symbol
+/** An address made by `url()`: the only thing the app's navigation accepts. */
+export type AppUrl = string & { readonly [appUrl]: true }
+
+/**
+ * "/route?k=v&…" for a registered route, every value encoded (keys in the order given), so
+ * a value holding "&", "#", "%", Chinese or JSON arrives whole.
+ */
+export function url<R extends RoutePath>(route: R, query?: QueryInput<R>): AppUrl {
+  return buildUrl(route, query as Record<string, unknown> | undefined) as AppUrl
+}
 
 export interface TabItem {
-  pagePath: string
+  pagePath: RoutePath
   text: string
   iconPath: string
   selectedIconPath: string
@@ -157,7 +198,7 @@ export const tabBar = {
   ] as TabItem[],
 }
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
+const byPath = new Map<string, RouteDef>(routes.map((r) => [r.path, r]))
 
 export function routeDef(path: string): RouteDef | undefined {
   return byPath.get(path)

@@ -1,7 +1,7 @@
 // The request layer: hands back the reply body whatever its code or HTTP status and fails
 // only on transport. Token and city are read from the store at the moment of each call.
 import { $ENV } from './env'
-import type { Params, Reply } from '@/types/reply'
+import type { Params, ReplyOf } from '@/types/reply'
 
 export const REQUEST_TIMEOUT = 60000
 
@@ -41,7 +41,7 @@ export function toQuery(params: Params): string {
   return q.toString()
 }
 
-async function send<T>(method: 'GET' | 'POST', path: string, params?: Params | null): Promise<Reply<T>> {
+async function send<R>(method: 'GET' | 'POST', path: string, params?: Params | null): Promise<R> {
   const all = buildParams(params)
   let url = $ENV.BASE_URL + path
   const init: RequestInit = { method, headers: buildHeaders(method) }
@@ -57,22 +57,24 @@ async function send<T>(method: 'GET' | 'POST', path: string, params?: Params | n
     const res = await fetch(url, { ...init, signal: ctrl.signal })
     const text = await res.text()
     try {
-      return JSON.parse(text) as Reply<T>
+      return JSON.parse(text) as R
     } catch {
       // A body that is not JSON is still an answer: callers find no code 1 in it.
-      return { code: 0, msg: '', data: text as unknown as T, statusCode: res.status }
+      return { code: 0, msg: '', data: text, statusCode: res.status } as R
     }
   } finally {
     clearTimeout(timer)
   }
 }
 
+// The reply type follows the path: a path of the table answers the shape declared for it in
+// `ReplyMap` (see src/types/reply.ts).
 export const $request = {
-  get<T = any>(path: string, params?: Params | null): Promise<Reply<T>> {
-    return send<T>('GET', path, params)
+  get<P extends string>(path: P, params?: Params | null): Promise<ReplyOf<P>> {
+    return send<ReplyOf<P>>('GET', path, params)
   },
-  post<T = any>(path: string, params?: Params | null): Promise<Reply<T>> {
-    return send<T>('POST', path, params)
+  post<P extends string>(path: P, params?: Params | null): Promise<ReplyOf<P>> {
+    return send<ReplyOf<P>>('POST', path, params)
   },
 }
 

@@ -35,11 +35,22 @@ export function hideToast(): void {
   toastState.toast = null
 }
 
-export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+let loadingSeq = 0
+let loadingOwner = 0
+
+/**
+ * Shows the loading indicator and answers its owner mark: `hideLoading(mark)` closes it only
+ * while it is still the one this caller showed, so one screen never closes another's.
+ */
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): number {
+  loadingOwner = ++loadingSeq
   toastState.loading = { title: opts.title ?? '', mask: opts.mask ?? true }
+  return loadingOwner
 }
 
-export function hideLoading(): void {
+/** Closes the indicator: with a mark only the caller's own, without one whatever is shown. */
+export function hideLoading(owner?: number): void {
+  if (owner !== undefined && owner !== loadingOwner) return
   toastState.loading = null
 }
 

@@ -1,4 +1,5 @@
 // Records of the goods detail, its spec sheet and the evaluation lists, as the server sends them.
+import type { Reply } from '@/types/reply'
 
 /** One value of a spec group; `checkId` is the screen's own mark of the chosen value. */
 export interface SpecValue {
@@ -81,4 +82,24 @@ export interface GoodsEvaluation {
   comment_img?: string[]
   goods_attr?: string
   [extra: string]: unknown
+}
+
+/** A price quote for a spec choice and quantity. */
+export interface PriceQuote {
+  goods_price?: string | number
+  goods_attr?: string
+  is_buy?: number | string
+}
+
+declare module '@/types/reply' {
+  interface ReplyMap {
+    'goods/getGoodsPrice': Reply<PriceQuote>
+  }
+}
+
+declare module '@/pages' {
+  interface RouteQueries {
+    /** `type`: 1 ordinary, 2 group buy, 3 flash sale; `active_id` the activity of 2 and 3. */
+    'pages/goods/detail': { id: string; type?: string; active_id?: string }
+  }
 }

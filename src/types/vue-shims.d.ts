@@ -28,13 +28,13 @@ declare module 'vue' {
     $isPageTop(): boolean
   }
   interface ComponentCustomOptions {
-    onLoad?(this: any, query: Query): void
-    onShow?(this: any): void
-    onHide?(this: any): void
-    onUnload?(this: any): void
-    onPullDownRefresh?(this: any): void
-    onPageScroll?(this: any, e: { scrollTop: number }): void
-    onReachBottom?(this: any): void
+    onLoad?(query: Query): void
+    onShow?(): void
+    onHide?(): void
+    onUnload?(): void
+    onPullDownRefresh?(): void
+    onPageScroll?(e: { scrollTop: number }): void
+    onReachBottom?(): void
   }
 }
 

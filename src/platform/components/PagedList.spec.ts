@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
-import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, reactive, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
-import PagedList, { type PageRequest } from './PagedList.vue'
+import PagedList, { type PageRequest, type PageResult, type PagedListApi } from './PagedList.vue'
 
 type List = InstanceType<typeof PagedList>
 
@@ -179,5 +179,107 @@ describe('PagedList', () => {
     expect(t.list().accept(t.asked[1]!)).toBe(false)
     await t.answer(t.asked[2]!, page(1, 'new'), 3)
     expect(pull.props('modelValue')).toBe(false)
+  })
+})
+
+// The loader form: the list asks, drops stale answers and fills the screen's array itself.
+describe('PagedList with a loader', () => {
+  type Pending = { num: number; resolve(r: PageResult<string>): void; reject(e: Error): void }
+
+  async function setupLoader(size = 3) {
+    const pending: Pending[] = []
+    const rows = reactive<string[]>([])
+    const load = (p: PageRequest) =>
+      new Promise<PageResult<string>>((resolve, reject) => pending.push({ num: p.num, resolve, reject }))
+    const wrapper = mount(
+      defineComponent({
+        render: () =>
+          h(PagedList, { load, rows, upOption: { page: { size } } }, () =>
+            rows.map((r) => h('div', { class: 'row' }, r)),
+          ),
+      }),
+    )
+    await nextTick()
+    const list = () => wrapper.findComponent(PagedList).vm as unknown as List & PagedListApi
+    const answer = async (p: Pending | undefined, r: PageResult<string> | Error) => {
+      if (r instanceof Error) p!.reject(r)
+      else p!.resolve(r)
+      await flushPromises()
+    }
+    return { wrapper, rows, pending, list, answer, text: () => wrapper.text() }
+  }
+
+  it('appends pages until the total is shown, then asks no more', async () => {
+    const t = await setupLoader()
+    await t.answer(t.pending[0], { rows: page(1), total: '5' })
+    t.list().triggerUpScroll()
+    await t.answer(t.pending[1], { rows: ['r2-0', 'r2-1'], total: '5' })
+    t.list().triggerUpScroll()
+    expect(t.rows).toEqual([...page(1), 'r2-0', 'r2-1'])
+    expect(t.pending.map((p) => p.num)).toEqual([1, 2])
+    expect(t.text()).toContain('没有更多了')
+  })
+
+  it.each([
+    ['a missing total keeps a full page open', { rows: page(1) }, true],
+    ['an empty total text keeps a full page open', { rows: page(1), total: '' }, true],
+    ['a short page without a total ends', { rows: ['a'] }, false],
+    ['an empty page ends whatever the total says', { rows: [], total: 100 }, false],
+    ['hasNext decides over the total', { rows: page(1), total: 3, hasNext: true }, true],
+  ])('%s', async (_name, result: PageResult<string>, more) => {
+    const t = await setupLoader()
+    await t.answer(t.pending[0], result)
+    t.list().triggerUpScroll()
+    expect(t.pending.length > 1).toBe(more)
+  })
+
+  it('an empty first page shows the empty tip', async () => {
+    const t = await setupLoader()
+    await t.answer(t.pending[0], { rows: [], total: 0 })
+    expect(t.text()).toContain('暂无相关数据')
+    expect(t.rows).toEqual([])
+  })
+
+  it('a loader that throws shows the retry note and asks the same page again', async () => {
+    const t = await setupLoader()
+    await t.answer(t.pending[0], { rows: page(1), total: 9 })
+    t.list().triggerUpScroll()
+    await t.answer(t.pending[1], new Error('network'))
+    expect(t.rows).toEqual(page(1))
+    await t.wrapper.find('.paged-list-retry').trigger('click')
+    expect(t.pending.map((p) => p.num)).toEqual([1, 2, 2])
+  })
+
+  it('answers arriving out of order after a restart leave only the new load', async () => {
+    const t = await setupLoader()
+    await t.answer(t.pending[0], { rows: page(1, 'old'), total: 9 })
+    t.list().triggerUpScroll() // old page 2 in flight
+    t.list().restart({ clear: true })
+    expect(t.rows).toEqual([])
+    const [, oldTwo, newOne] = t.pending
+    await t.answer(newOne, { rows: page(1, 'new'), total: 4 })
+    await t.answer(oldTwo, { rows: page(2, 'old'), total: 9 })
+    expect(t.rows).toEqual(page(1, 'new'))
+    t.list().triggerUpScroll()
+    expect(t.pending.at(-1)?.num).toBe(2)
+  })
+
+  it('a restart while page 1 is in flight drops that page 1', async () => {
+    const t = await setupLoader()
+    t.list().restart()
+    const [first, second] = t.pending
+    await t.answer(second, { rows: ['fresh'], total: 1 })
+    await t.answer(first, { rows: page(1, 'stale'), total: 3 })
+    expect(t.rows).toEqual(['fresh'])
+  })
+
+  it('remove takes rows out and shows the empty tip when none is left', async () => {
+    const t = await setupLoader()
+    await t.answer(t.pending[0], { rows: ['a', 'b'], total: 2 })
+    t.list().remove((r: string) => r === 'a')
+    expect(t.rows).toEqual(['b'])
+    t.list().remove(() => true)
+    await nextTick()
+    expect(t.text()).toContain('暂无相关数据')
   })
 })

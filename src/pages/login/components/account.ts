@@ -5,7 +5,7 @@ import type { ComponentPublicInstance } from 'vue'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { navigateBack } from '@/platform/navigation'
 import { IS_LOGIN } from '@/store/mutation-types'
-import { isOk, type Params, type Reply } from '@/types/reply'
+import { isOk, type Params, type UntypedReply as Reply } from '@/types/reply'
 import { validate } from '@/utils/validate'
 
 export const NET_ERROR = '网络开小差了，请稍后重试'

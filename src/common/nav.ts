@@ -1,0 +1,15 @@
+// Navigation as screens use it: only addresses made by `url()` from the route registry, so
+// a misspelt route or a wrong query key does not compile.
+import type { AppUrl } from '@/pages'
+import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/navigation'
+
+/** Opens a screen above the current one. */
+export const open = (to: AppUrl) => navigateTo(to)
+/** Replaces the current screen. */
+export const redirect = (to: AppUrl) => redirectTo(to)
+/** Shows a tab screen. */
+export const switchTo = (to: AppUrl) => switchTab(to)
+/** Closes every screen and opens one. */
+export const relaunch = (to: AppUrl) => reLaunch(to)
+/** Goes back `delta` screens (as far as the stack allows). */
+export const back = (delta = 1) => navigateBack(delta)
