@@ -30,4 +30,23 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // App code: no untyped values, and addresses only from the route registry's `url()`.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.spec.ts', 'src/test/**'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^\\/pages\\//]',
+          message: "Build addresses with url('pages/…', query) from '@/pages'.",
+        },
+        {
+          selector: 'TemplateElement[value.raw=/^\\/pages\\//]',
+          message: "Build addresses with url('pages/…', query) from '@/pages'.",
+        },
+      ],
+    },
+  },
 )

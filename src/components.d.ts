@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     BestPaymentPassword: typeof import('./components/best-payment-password/best-payment-password.vue')['default']
     CountDown: typeof import('./platform/components/CountDown.vue')['default']
+    EmptyPicture: typeof import('./platform/components/EmptyPicture.vue')['default']
     GoodsItem: typeof import('./components/goods-item/goods-item.vue')['default']
     GoodsList: typeof import('./components/goods-list/goods-list.vue')['default']
     NavBar: typeof import('./platform/components/NavBar.vue')['default']

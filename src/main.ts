@@ -6,12 +6,14 @@ import { $ENV } from './common/env'
 import { $api } from './common/api'
 import { $message, showModal } from './platform/ui'
 import { bus } from './platform/bus'
-import { installScreenUtilities } from './platform/screen'
+import { installScreenUtilities } from './common/screen'
 import { installHost } from './platform/host'
 import { attachHistory, openInitial } from './platform/navigation'
 import { ENTRY_ROUTE } from './pages'
+import { setupPlatform } from './common/platform-setup'
 import 'vant/es/pull-refresh/style'
 
+setupPlatform()
 const app = createApp(App)
 app.use(pinia)
 const g = app.config.globalProperties

@@ -1,32 +1,10 @@
 // The page registry: every route the app can open, in registry order (the first is the
 // entry screen), with its window settings and the title its own bar shows. A route opens
 // only when its screen file exists under src/pages.
-import type { Component } from 'vue'
 import { buildUrl } from '@/platform/navigation'
+import type { RouteDef, ScreenLoader, TabBarConfig, TabItem } from '@/platform/config'
 
-export interface RouteDef {
-  readonly path: string
-  /** Title of the screen's own bar (or of the system bar on the chat). */
-  title?: string
-  tab?: boolean
-  pullDown?: boolean
-  /** The chat alone keeps the system navigation bar. */
-  systemBar?: boolean
-  noBounce?: boolean
-}
-
-export const APP_NAME = 'Ostrivo'
-export const VERSION_NAME = '1.0.0'
-export const VERSION_CODE = 101
 export const ENTRY_ROUTE = 'pages/index/index'
-
-/** Network time-outs in ms. */
-export const NETWORK_TIMEOUT = {
-  request: 60000,
-  connectSocket: 60000,
-  uploadFile: 60000,
-  downloadFile: 60000,
-}
 
 export const WINDOW_DEFAULTS = {
   navigationStyle: 'custom',
@@ -156,14 +134,7 @@ export function url<R extends RoutePath>(route: R, query?: QueryInput<R>): AppUr
   return buildUrl(route, query as Record<string, unknown> | undefined) as AppUrl
 }
 
-export interface TabItem {
-  pagePath: RoutePath
-  text: string
-  iconPath: string
-  selectedIconPath: string
-}
-
-export const tabBar = {
+export const tabBar: TabBarConfig & { list: readonly (TabItem & { pagePath: RoutePath })[] } = {
   color: '#333333',
   selectedColor: '#FF2B4C',
   backgroundColor: '#ffffff',
@@ -195,7 +166,7 @@ export const tabBar = {
       iconPath: 'static/tabbar/my.png',
       selectedIconPath: 'static/tabbar/my-red.png',
     },
-  ] as TabItem[],
+  ],
 }
 
 const byPath = new Map<string, RouteDef>(routes.map((r) => [r.path, r]))
@@ -207,9 +178,12 @@ export function routeDef(path: string): RouteDef | undefined {
 // Each screen is its own lazy chunk, found by its file name.
 const screenFiles = import.meta.glob('./pages/**/*.vue')
 
-export type ScreenLoader = () => Promise<{ default: Component } | Component>
-
 export function screenLoader(path: string): ScreenLoader | undefined {
   if (!byPath.has(path)) return undefined
   return screenFiles[`./${path}.vue`] as ScreenLoader | undefined
+}
+
+/** A value of unknown type as a route value: nothing for null or undefined, else its text. */
+export function routeText(v: unknown): string {
+  return v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
 }

@@ -1,18 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { ComponentPublicInstance } from 'vue'
-
-// Every registered route counts as built, with an empty screen: the test draws nothing.
-vi.mock('@/pages', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/pages')>()
-  return {
-    ...real,
-    screenLoader: (path: string) =>
-      real.routeDef(path) ? () => Promise.resolve({ default: {} }) : undefined,
-  }
-})
 import { installHost, live, screenMounted } from './host'
+import { configurePlatform, platformConfig } from './config'
 import { model } from './navigation'
 import { bus } from './bus'
+
+// Every registered route counts as built, with an empty screen: the test draws nothing.
+const realDef = platformConfig().routeDef
+configurePlatform({
+  screenLoader: (path: string) => (realDef(path) ? () => Promise.resolve({ default: {} }) : undefined),
+})
 
 // A drawn screen as the host sees it: only its hook options matter here.
 function fakeScreen(options: Record<string, unknown>): ComponentPublicInstance {

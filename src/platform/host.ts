@@ -2,7 +2,7 @@
 // calls until a screen is mounted, and exposes page-level controls (pull-down, scroll).
 import { markRaw, reactive, type ComponentPublicInstance, type Component } from 'vue'
 import { configureNavigation, type HookName, type PageEntry, type Query } from './navigation'
-import { routeDef, screenLoader } from '@/pages'
+import { platformConfig } from './config'
 import { bus } from './bus'
 
 export interface LiveScreen {
@@ -61,7 +61,7 @@ function sink(entry: PageEntry, hook: HookName, arg?: Query): void {
       title: null,
     }
     live.set(entry.id, s)
-    const loader = screenLoader(entry.route)
+    const loader = platformConfig().screenLoader(entry.route)
     loader?.().then((m) => {
       const c = (m as { default?: Component }).default ?? (m as Component)
       const cur = live.get(entry.id)
@@ -85,8 +85,8 @@ function sink(entry: PageEntry, hook: HookName, arg?: Query): void {
 export function installHost(): void {
   configureNavigation({
     resolve: (route) => {
-      const def = routeDef(route)
-      return { openable: !!def && !!screenLoader(route), tab: !!def?.tab }
+      const def = platformConfig().routeDef(route)
+      return { openable: !!def && !!platformConfig().screenLoader(route), tab: !!def?.tab }
     },
     hook: sink,
   })
@@ -107,7 +107,7 @@ export function stopPullDownRefresh(): void {
 
 export function startPullDownRefresh(): void {
   const s = topScreen()
-  if (!s || !routeDef(s.entry.route)?.pullDown) return
+  if (!s || !platformConfig().routeDef(s.entry.route)?.pullDown) return
   s.refreshing = true
   callHook(s, 'onPullDownRefresh')
 }

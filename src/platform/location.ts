@@ -2,7 +2,7 @@
 // of the location service. A browser has no native location settings or map picker; those
 // are plain fallbacks that a native bridge can replace through `setLocationProvider`.
 import { createApp, h, reactive } from 'vue'
-import { GEO_URL } from '@/common/env'
+import { platformConfig } from './config'
 import { getSystemInfoSync } from './system'
 
 export interface GeoAddress {
@@ -72,6 +72,7 @@ function text(v: unknown): string {
 }
 
 async function browserReverseGeocode(latitude: number, longitude: number): Promise<ReverseGeocodeResult> {
+  const GEO_URL = platformConfig().geoUrl
   if (!GEO_URL) throw new Error('reverseGeocode:fail no geocoder')
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude))
     throw new Error('reverseGeocode:fail invalid point')

@@ -1,6 +1,6 @@
 // The app runtime: installed version, file download, update install and restart. A browser
 // never runs or installs a downloaded package, so `install` always fails and says so.
-import { APP_NAME, NETWORK_TIMEOUT, VERSION_CODE, VERSION_NAME } from '@/pages'
+import { platformConfig } from './config'
 
 export interface AppVersionInfo {
   version: string
@@ -9,7 +9,8 @@ export interface AppVersionInfo {
 }
 
 export function getVersion(): AppVersionInfo {
-  return { version: VERSION_NAME, versionCode: VERSION_CODE, appid: APP_NAME }
+  const { app } = platformConfig()
+  return { version: app.versionName, versionCode: app.versionCode, appid: app.name }
 }
 
 export interface DownloadProgress {
@@ -37,7 +38,7 @@ export async function downloadFile(opts: {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('downloadFile:fail invalid url')
   const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? NETWORK_TIMEOUT.downloadFile)
+  const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? platformConfig().timeouts.downloadFile)
   try {
     const res = await fetch(url.href, { signal: ctrl.signal })
     const total = Number(res.headers.get('content-length')) || 0

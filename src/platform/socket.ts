@@ -1,5 +1,5 @@
 // The chat's socket, behind a small task interface so tests can swap in a fake.
-import { NETWORK_TIMEOUT } from '@/pages'
+import { platformConfig } from './config'
 
 export interface SocketMessage {
   data: string | ArrayBuffer | Blob
@@ -58,7 +58,7 @@ function browserSocket(opts: ConnectSocketOptions): SocketTask {
       ws.close()
       finish(1006, 'timeout')
     }
-  }, opts.timeout ?? NETWORK_TIMEOUT.connectSocket)
+  }, opts.timeout ?? platformConfig().timeouts.connectSocket)
   try {
     ws = new WebSocket(opts.url, opts.protocols)
   } catch (e) {

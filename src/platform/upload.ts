@@ -1,6 +1,6 @@
 // Picture uploads: one multipart POST per picture, outside the request layer. The reply body
 // is handed back as text; `parseUploadReply` reads it.
-import { NETWORK_TIMEOUT } from '@/pages'
+import { platformConfig } from './config'
 
 export interface UploadFileOptions {
   url: string
@@ -58,7 +58,7 @@ export async function uploadFile(opts: UploadFileOptions): Promise<UploadFileRes
     headers[k] = v === null || v === undefined ? '' : String(v)
 
   const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? NETWORK_TIMEOUT.uploadFile)
+  const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? platformConfig().timeouts.uploadFile)
   try {
     const res = await fetch(opts.url, { method: 'POST', body: form, headers, signal: ctrl.signal })
     const data = await res.text()

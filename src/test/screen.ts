@@ -8,7 +8,8 @@ import { $ENV } from '@/common/env'
 import { $api } from '@/common/api'
 import { $message, showModal } from '@/platform/ui'
 import { bus } from '@/platform/bus'
-import { head_img, navLoginTo, navTo, PAGE_ENTRY, pageEntryOf } from '@/platform/screen'
+import { PAGE_ENTRY, pageEntryOf } from '@/platform/screen'
+import { head_img, navLoginTo, navTo } from '@/common/screen'
 import { configureNavigation, isTop, model, type HookSink, type PageEntry } from '@/platform/navigation'
 
 let nextId = 1000

@@ -84,22 +84,17 @@ export interface GoodsEvaluation {
   [extra: string]: unknown
 }
 
-/** A price quote for a spec choice and quantity. */
-export interface PriceQuote {
-  goods_price?: string | number
-  goods_attr?: string
-  is_buy?: number | string
+/** The goods detail's reply payload. */
+export interface GoodsDetailData {
+  list?: GoodsDetail
+  join_group_rule?: string
+  shop_view?: ShopView
+  conf?: { gs_content?: string }
+  [extra: string]: unknown
 }
 
 declare module '@/types/reply' {
   interface ReplyMap {
     'goods/getGoodsPrice': Reply<PriceQuote>
-  }
-}
-
-declare module '@/pages' {
-  interface RouteQueries {
-    /** `type`: 1 ordinary, 2 group buy, 3 flash sale; `active_id` the activity of 2 and 3. */
-    'pages/goods/detail': { id: string; type?: string; active_id?: string }
   }
 }

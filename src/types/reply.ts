@@ -33,6 +33,7 @@ export type Reply<T = unknown, X = unknown> = OkReply<T, X> | FailedReply
  * Escape hatch for a path whose reply shape has not been written down yet: fields read from
  * it are unchecked. Each path still under it is a piece of typing left to do.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- unchecked by design, see above
 export type UntypedReply = Envelope & { data: any; [extra: string]: any }
 
 /** Server path → reply type. Augmented by each area (see above). */

@@ -3,7 +3,8 @@
 // guarded form post and the steps that make a login stick.
 import type { ComponentPublicInstance } from 'vue'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { navigateBack } from '@/platform/navigation'
+import { back } from '@/common/nav'
+import { url } from '@/pages'
 import { IS_LOGIN } from '@/store/mutation-types'
 import { isOk, type Params, type UntypedReply as Reply } from '@/types/reply'
 import { validate } from '@/utils/validate'
@@ -11,6 +12,14 @@ import { validate } from '@/utils/validate'
 export const NET_ERROR = '网络开小差了，请稍后重试'
 export const LOOK_MESSAGE = '监听消息列表刷新'
 export const RESEND_SECONDS = 60
+
+/** The account screens that link to one another. */
+export const ACCOUNT_SCREENS = {
+  login: url('pages/login/login'),
+  codeLogin: url('pages/login/codeLogin'),
+  register: url('pages/login/register'),
+  forget: url('pages/login/forget'),
+}
 /** Pause between the success toast and leaving the screen. */
 export const LEAVE_DELAY = 500
 
@@ -176,6 +185,6 @@ export function applyLogin(vm: Vm, res: Reply): void {
  */
 export function backLater(vm: Vm): ReturnType<typeof setTimeout> {
   return setTimeout(() => {
-    if (vm.$isPageTop()) navigateBack(1).catch(() => {})
+    if (vm.$isPageTop()) back(1).catch(() => {})
   }, LEAVE_DELAY)
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { configureNavigation, model } from './navigation'
+import { configureNavigation, model } from '@/platform/navigation'
 import { head_img, navLoginTo, navTo } from './screen'
 import { $store } from '@/store'
 import { $ENV } from '@/common/env'

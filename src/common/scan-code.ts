@@ -1,6 +1,7 @@
 // Scanning a store's payment code (home and my tab). Loaded on the first tap of the scan
 // control, with the scanner, so neither weighs on the tab's first load.
-import { buildUrl, navigateTo } from '@/platform/navigation'
+import { url, type AppUrl } from '@/pages'
+import { open } from '@/common/nav'
 import { navTo } from '@/platform/screen'
 import { $message } from '@/platform/ui'
 import { $store } from '@/store'
@@ -14,7 +15,7 @@ export type ScanDecision =
   | { kind: 'invalid' }
   /** Not a store code: nothing opens, nothing is said. */
   | { kind: 'ignore' }
-  | { kind: 'open'; url: string }
+  | { kind: 'open'; url: AppUrl }
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v)
@@ -36,7 +37,7 @@ export function decideScan(res: ScanOutcome | null | undefined): ScanDecision {
   if (text(c.shop_id) === '') return { kind: 'ignore' }
   return {
     kind: 'open',
-    url: buildUrl('pages/index/payment', {
+    url: url('pages/index/payment', {
       type: text(c.type),
       shop_id: text(c.shop_id),
       shop_name: text(c.shop_name),
@@ -48,7 +49,7 @@ export function decideScan(res: ScanOutcome | null | undefined): ScanDecision {
 export async function scanShopCode(): Promise<void> {
   if (!$store.state.isLogin) {
     $message.msg('请先登录')
-    navTo('/pages/login/login')
+    navTo(url('pages/login/login'))
     return
   }
   let res: ScanOutcome
@@ -60,5 +61,5 @@ export async function scanShopCode(): Promise<void> {
   }
   const d = decideScan(res)
   if (d.kind === 'invalid') $message.msg('无效二维码')
-  else if (d.kind === 'open') navigateTo(d.url).catch(() => {})
+  else if (d.kind === 'open') open(d.url).catch(() => {})
 }

@@ -4,6 +4,7 @@ import type { $ENV } from '@/common/env'
 import type { Api } from '@/common/api'
 import type { $message, showModal } from '@/platform/ui'
 import type { bus } from '@/platform/bus'
+import type { AppUrl } from '@/pages'
 
 type Query = Record<string, string>
 
@@ -21,8 +22,10 @@ declare module 'vue' {
     IMG_URL: string
     BASE_URL: string
     d_logo: string
-    navTo(url: string): void
-    navLoginTo(url: string): void
+    /** Opens a screen (a second open within 200 ms is ignored). */
+    navTo(to: AppUrl): void
+    /** Opens a screen when logged in, else the login screen. */
+    navLoginTo(to: AppUrl): void
     head_img(path: string): string
     /** Whether the screen this component is drawn in is the top of the stack. */
     $isPageTop(): boolean

@@ -1,0 +1,36 @@
+// Screen utilities every screen reaches through `this`: the login-gated open, picture
+// addresses and whether the screen is on top.
+import type { App, ComponentInternalInstance } from 'vue'
+import { navigateTo, isTop } from '@/platform/navigation'
+import { navTo, pageEntryOf } from '@/platform/screen'
+import { $store } from '@/store'
+import { $ENV } from './env'
+import { defaultLogo } from '@/store/avatar'
+import { url } from '@/pages'
+
+/** Opens the address when logged in; otherwise the login screen, forgetting the address. */
+export function navLoginTo(to: string): void {
+  const target = $store.state.isLogin ? to : url('pages/login/login')
+  navigateTo(target).catch(() => {})
+}
+
+/** Relative server paths get the picture root; absolute web addresses ("ttp" after the first letter) stay. */
+export function head_img(path: string): string {
+  const s = path == null ? '' : String(path)
+  return s.indexOf('ttp', 1) !== -1 ? s : $ENV.IMG_URL + s
+}
+
+export function installScreenUtilities(app: App): void {
+  const g = app.config.globalProperties as unknown as Record<string, unknown>
+  g.IMG_URL = $ENV.IMG_URL
+  g.BASE_URL = $ENV.BASE_URL
+  g.d_logo = defaultLogo()
+  g.navTo = navTo
+  g.navLoginTo = navLoginTo
+  g.head_img = head_img
+  g.$isPageTop = function (this: { $: ComponentInternalInstance }): boolean {
+    return isTop(pageEntryOf(this.$))
+  }
+}
+
+export { navTo }
