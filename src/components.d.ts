@@ -20,6 +20,7 @@ declare module 'vue' {
     PagedList: typeof import('./platform/components/PagedList.vue')['default']
     PopupShare: typeof import('./components/popup-share/popup-share.vue')['default']
     QivPopup: typeof import('./components/qiv-popup/qiv-popup.vue')['default']
+    RecommendGoods: typeof import('./components/recommend-goods/recommend-goods.vue')['default']
     RichText: typeof import('./platform/components/RichText.vue')['default']
     VanArea: typeof import('vant/es')['Area']
     VanIcon: typeof import('vant/es')['Icon']

@@ -145,7 +145,7 @@ export function createAppStore(pinia: Pinia = createPinia()): AppStore {
       try {
         const res = await $request.get(api.info.getUserInfo)
         if (isOk(res) && res.data) {
-          mutations.SET_USER_INFO(s, res.data.userinfo ?? {})
+          mutations.SET_USER_INFO(s, res.data.userinfo)
           s.isLogin = true
           return
         }

@@ -98,3 +98,45 @@ declare module '@/types/reply' {
     'goods/getGoodsPrice': Reply<PriceQuote>
   }
 }
+
+/** A page of recommended goods cards. */
+export interface RecommendPage {
+  list?: GoodsCard[]
+  count?: number | string
+}
+
+/** A page of goods evaluations or venue comments with the tab figures. */
+export interface EvaluationPage {
+  list?: GoodsEvaluation[]
+  count?: number | string
+  total?: number | string
+  well_count?: number | string
+  low_count?: number | string
+  well_count_num?: number | string
+}
+
+declare module '@/types/reply' {
+  interface ReplyMap {
+    'goods/getGoodsEvaluateList': Reply<EvaluationPage>
+    'service_shop/getShopComment': Reply<EvaluationPage>
+    'common/getRecommendGoodsList': Reply<RecommendPage, { count?: number | string }>
+    'goods/getRecommendGoodsList': Reply<RecommendPage, { count?: number | string }>
+  }
+}
+
+/** A goods row as the goods card draws it (recommended, store and search lists). */
+export interface GoodsCard {
+  goods_id?: number | string
+  /** Goods id of rows that carry no `goods_id`. */
+  id?: number | string
+  title_pic?: string
+  goods_name?: string
+  goods_price?: string | number
+  sold_number?: number | string | null
+  /** 1 flash sale, 2 group buy, else none (`ActivityKind`). */
+  active_type?: number | string | null
+  active_id?: number | string
+  type?: number | string
+  shop_id?: number | string
+  [key: string]: unknown
+}

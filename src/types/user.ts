@@ -1,3 +1,5 @@
+import type { Reply } from '@/types/reply'
+
 /** The user record as the server sends it (`data.userinfo` of the user fetch). */
 export interface UserInfo {
   user_nickname?: string
@@ -19,4 +21,21 @@ export interface UserInfo {
   is_chest?: number | string
   user_token?: string
   [key: string]: unknown
+}
+
+/** The payload of a login or a registration. */
+export interface LoginData {
+  userinfo?: { user_token?: string | number | null; [key: string]: unknown }
+}
+
+declare module '@/types/reply' {
+  interface ReplyMap {
+    'user/loginByPwd': Reply<LoginData>
+    'user/loginBySms': Reply<LoginData>
+    'user/registerByMobile': Reply<LoginData>
+    'user/resetPasswordPer': Reply<unknown>
+    'user/validateMobile': Reply<{ is_used?: number | string }>
+    'common/sendSmsCode': Reply<unknown>
+    'user/getUserInfo': Reply<{ userinfo?: UserInfo }>
+  }
 }

@@ -6,10 +6,11 @@ import { hideLoading, showLoading } from '@/platform/ui'
 import { back } from '@/common/nav'
 import { url } from '@/pages'
 import { IS_LOGIN } from '@/store/mutation-types'
-import { isOk, type Params, type UntypedReply as Reply } from '@/types/reply'
+import { isOk, type Envelope, type OkReply } from '@/types/reply'
+import type { LoginData } from '@/types/user'
 import { validate } from '@/utils/validate'
 
-export const NET_ERROR = '网络开小差了，请稍后重试'
+export { NET_ERROR } from '@/common/submit'
 export const LOOK_MESSAGE = '监听消息列表刷新'
 export const RESEND_SECONDS = 60
 
@@ -83,7 +84,7 @@ export async function checkRegistered(vm: PhoneScreen): Promise<void> {
 
 /** Requests an SMS code; toasts the outcome and answers whether the code went out. */
 export async function requestSmsCode(vm: Vm, mobile: string, type: string): Promise<boolean> {
-  let res: Reply
+  let res: Envelope
   try {
     res = await vm.$request.post(vm.$api.login.sendSmsCode, { mobile, type })
   } catch {
@@ -136,43 +137,14 @@ export async function sendCodeFor(
   if (sent && !vm.beginning) vm.countdown = startCountdown(vm)
 }
 
-/**
- * Posts an account form under the screen's busy flag `busy`. Answers an accepted reply
- * with the flag still set (the screen is about to leave: a second tap must not send
- * again); otherwise clears the flag so the form can be resent, toasts why and answers null.
- */
-export async function submitForm<K extends string>(
-  vm: Vm & Record<NoInfer<K>, boolean>,
-  busy: K,
-  path: string,
-  params: Params,
-): Promise<Reply | null> {
-  const flags: Record<K, boolean> = vm
-  flags[busy] = true
-  let res: Reply
-  try {
-    res = await vm.$request.post(path, params)
-  } catch {
-    flags[busy] = false
-    vm.$message.msg(NET_ERROR)
-    return null
-  }
-  if (!isOk(res)) {
-    flags[busy] = false
-    vm.$message.msg(res.msg)
-    return null
-  }
-  return res
-}
-
 /** The login token of a login or registration reply. */
-export function tokenOf(res: Reply): string {
+export function tokenOf(res: OkReply<LoginData>): string {
   const token = res.data?.userinfo?.user_token
   return token === undefined || token === null ? '' : String(token)
 }
 
 /** Makes an accepted login stick: token (also stored), login flag, user record, notices. */
-export function applyLogin(vm: Vm, res: Reply): void {
+export function applyLogin(vm: Vm, res: OkReply<LoginData>): void {
   vm.$store.commit('SET_USER_TOKEN', tokenOf(res))
   vm.$store.commit(IS_LOGIN, true)
   void vm.$store.dispatch('getUserInfo')
