@@ -56,6 +56,8 @@ export interface DemoServer {
   db: Db
   chat: ChatHub
   routes: RouteTable
+  /** where uploads are stored */
+  uploadsDir: string
   listen(): Promise<{ url: string; chatUrl: string }>
   close(): Promise<void>
   reset(): void
@@ -413,6 +415,7 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
     db,
     chat,
     routes,
+    uploadsDir,
     async listen() {
       await app.listen({ port: opts.port ?? 8080, host })
       listening = true
