@@ -48,6 +48,7 @@ function shopper(i: number): { token: string; addressId: number } {
     latitude: 39.9,
     longitude: 116.4,
     is_default: 1,
+    add_time: db().now(),
   })
   return { token: db().issueToken(acc), addressId }
 }
