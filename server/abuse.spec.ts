@@ -544,16 +544,24 @@ describe('abuse of the chat socket', () => {
     expect(await attack()).toBe(refused)
   })
 
-  it('a socket of the same address binds and gets its frames', async () => {
+  it('a socket of the same address binds, and then the chat’s header-less picture upload passes', async () => {
+    const { boundary, payload } = multipart(renderPng(4, 4, '#654321'), 'a.png', 'image/png')
+    const send = () =>
+      fetch(`${url}/api/common/upLoadImageFile`, {
+        method: 'POST',
+        headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+        body: payload,
+      }).then((r) => r.json() as Promise<ApiReply>)
+    expect((await send()).msg).toBe('请登录')
     const { ws, id } = await connect()
-    const token = await login()
     const res = await fetch(`${url}/api/apimsg/bind`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'USER-TOKEN': token },
+      headers: { 'Content-Type': 'application/json', 'USER-TOKEN': await login() },
       body: JSON.stringify({ client_id: id, to_user_id: 31, user_type: 'user' }),
     })
     expect(((await res.json()) as ApiReply).code).toBe(1)
     expect(server.chat.count(server.db.demo.id)).toBe(1)
+    expect(await send()).toMatchObject({ code: 1, data: expect.stringMatching(/^uploads\/\d{8}\/\w+\.png$/) })
     ws.close()
     await closed(ws)
   })

@@ -114,9 +114,10 @@ export function register(r: Registry): void {
       if (!type) return fail('只能上传图片')
       const day = 86400
       const limits = ctx.db.limits
-      if (!limits.take(`upload-bytes:${uploader.id}`, file.data.length, UPLOAD_QUOTA.bytes, day))
-        return fail('今日上传图片已达上限')
-      if (!limits.take(`upload-files:${uploader.id}`, 1, UPLOAD_QUOTA.files, day))
+      if (
+        !limits.take(`upload-files:${uploader.id}`, 1, UPLOAD_QUOTA.files, day) ||
+        !limits.take(`upload-bytes:${uploader.id}`, file.data.length, UPLOAD_QUOTA.bytes, day)
+      )
         return fail('今日上传图片已达上限')
       const d = new Date(ctx.db.now() * 1000)
       const dayDir = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
