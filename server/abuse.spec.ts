@@ -325,6 +325,19 @@ const abuses: Abuse[] = [
       upload(Buffer.from('<script>alert(1)</script>'), 'a.png', 'image/png', { USER_TOKEN: token }),
     refused: '只能上传图片',
   },
+  ...['multipart/form-data', 'multipart/form-data; boundary=zz'].map((type): Abuse => ({
+    name: `a broken multipart body (${type})`,
+    attack: async () => {
+      const res = await demo.server.app.inject({
+        method: 'POST',
+        url: '/api/common/upLoadImageFile',
+        headers: { 'content-type': type, USER_TOKEN: token },
+        payload: '--zz\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\n\r\nabc',
+      })
+      return { status: res.statusCode, body: res.json() as ApiReply }
+    },
+    refused: '上传数据格式错误',
+  })),
   {
     name: 'uploads past the account’s daily quota',
     attack: async () => {
@@ -564,5 +577,76 @@ describe('abuse of the chat socket', () => {
     expect(await send()).toMatchObject({ code: 1, data: expect.stringMatching(/^uploads\/\d{8}\/\w+\.png$/) })
     ws.close()
     await closed(ws)
+  })
+})
+
+// ---- every route, hostile values in the fields routes commonly read ----
+
+const KEYS = [
+  'id',
+  'goods_id',
+  'cart_id',
+  'cartid_list',
+  'cart_info',
+  'shop_id',
+  'address_id',
+  'active_id',
+  'active_type',
+  'goods_number',
+  'number',
+  'attr',
+  'attrs',
+  'start',
+  'page_size',
+  'amount',
+  'mobile',
+  'type',
+  'status',
+  'order_id',
+  'log_id',
+  'pay_id',
+  'content',
+  'client_id',
+  'follow_id',
+  'city',
+  'keywords',
+  'position',
+  'parent_id',
+  'is_free_type',
+  'comment_type',
+  'code',
+  'img',
+]
+const HOSTILE: [string, unknown][] = [
+  ['null', null],
+  ['an empty list', []],
+  ['a list of null', [null]],
+  ['a record', { a: 1 }],
+  ['a list of records', [{ a: null }]],
+  ['a huge number', 1e308],
+  ['a negative number', -1],
+  ['a text of commas', ',,x,'],
+  ['JSON text of null entries', '[null,{"cart_id":null}]'],
+]
+
+describe('hostile values never answer 500', () => {
+  it.each(HOSTILE)('%s in every field of every route', async (_what, value) => {
+    const body = Object.fromEntries(KEYS.map((k) => [k, value]))
+    const failures: string[] = []
+    for (const route of demo.server.routes.list()) {
+      const [method, path] = route.split(' ') as [string, string]
+      for (const tok of ['', token]) {
+        const res = await demo.server.app.inject({
+          method: method === 'GET' ? 'GET' : 'POST',
+          url: `/api/${path}`,
+          headers: { 'content-type': 'application/json', 'USER-TOKEN': tok },
+          payload: method === 'GET' ? undefined : JSON.stringify(body),
+        })
+        const reply = res.json() as ApiReply
+        if (res.statusCode >= 500 || typeof reply.msg !== 'string' || ![0, 1, 2].includes(Number(reply.code)))
+          failures.push(`${route} ${res.statusCode} ${reply.msg}`)
+      }
+    }
+    expect(failures).toEqual([])
   })
 })

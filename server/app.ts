@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
-import { RouteTable, type Ctx, type Params, type Reply, type ServerEnv } from './api'
+import { RouteTable, type Ctx, type Params, type Reply, type ServerEnv, type UploadedFile } from './api'
 import { ChatHub, type ChatOptions } from './chat'
 import { Db } from './db'
 import { MIME, renderPng, renderSvg } from './images'
@@ -99,6 +99,30 @@ function parseLoose(text: string): Params {
   if (t === '') return {}
   if (t.startsWith('{') || t.startsWith('[')) return asParams(JSON.parse(t))
   return Object.fromEntries(new URLSearchParams(t))
+}
+
+/** The fields of a multipart body; its files go to `files`. A broken body throws BadBody. */
+async function readParts(req: FastifyRequest, files: UploadedFile[]): Promise<Params> {
+  const fields: Params = {}
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        files.push({
+          field: part.fieldname,
+          filename: part.filename,
+          mimetype: part.mimetype,
+          data: await part.toBuffer(),
+        })
+      } else {
+        fields[part.fieldname] = part.value
+      }
+    }
+  } catch (e) {
+    const err = e as Error & { statusCode?: number; code?: string }
+    if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') throw e
+    throw new BadBody('上传数据格式错误')
+  }
+  return fields
 }
 
 export function buildServer(opts: ServerOptions = {}): DemoServer {
@@ -230,18 +254,7 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
         } else {
           let body: Params = {}
           if (req.isMultipart()) {
-            for await (const part of req.parts()) {
-              if (part.type === 'file') {
-                ctx.files.push({
-                  field: part.fieldname,
-                  filename: part.filename,
-                  mimetype: part.mimetype,
-                  data: await part.toBuffer(),
-                })
-              } else {
-                body[part.fieldname] = part.value
-              }
-            }
+            body = await readParts(req, ctx.files)
           } else if (req.body && typeof req.body === 'object' && !Array.isArray(req.body)) {
             body = req.body as Params
           }
@@ -254,6 +267,9 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
         if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
           status = 413
           out = refuse('上传文件过大')
+        } else if (e instanceof BadBody) {
+          status = 400
+          out = refuse(e.message)
         } else {
           status = 500
           log(`[error] ${req.method} /api/${path}: ${err.stack ?? String(e)}`)
