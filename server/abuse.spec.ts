@@ -563,7 +563,7 @@ describe('abuse of the chat socket', () => {
       fetch(`${url}/api/common/upLoadImageFile`, {
         method: 'POST',
         headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-        body: payload,
+        body: new Uint8Array(payload),
       }).then((r) => r.json() as Promise<ApiReply>)
     expect((await send()).msg).toBe('请登录')
     const { ws, id } = await connect()
