@@ -11,6 +11,9 @@ export const PAY_WINDOW_SEC = 30 * 60
 /** State of an order closed by a cancellation or by the payment window. */
 export const ORDER_CANCELLED = -1
 
+/** The state every order kind starts in before it is paid. */
+const UNPAID = 0
+
 /** Pieces of one goods an order holds; `flash_id` when they came from a flash sale. */
 export interface Hold {
   goods_id: number
@@ -85,8 +88,8 @@ export function releaseStock(db: Db, order: Order): void {
  * Cancels an unpaid order: state ORDER_CANCELLED, its pieces back in stock, its coupon usable
  * again. Answers false when the order is not unpaid (paid ones go through a refund).
  */
-export function cancelUnpaid(db: Db, order: Order, unpaidState = 0): boolean {
-  if (order.status !== unpaidState || order.pay_time > 0) return false
+export function cancelUnpaid(db: Db, order: Order): boolean {
+  if (order.status !== UNPAID || order.pay_time > 0) return false
   order.status = ORDER_CANCELLED
   releaseStock(db, order)
   const held = order.coupon_id ? db.heldCoupons.find((h) => h.id === order.coupon_id) : undefined
