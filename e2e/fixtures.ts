@@ -27,7 +27,17 @@ export const test = base.extend<{ resetServer: void }, { demo: RunningServer }>(
         throw new Error('dist/index.html is missing: run npm run build first')
       }
       const dataDir = mkdtempSync(join(tmpdir(), 'ostrivo-e2e-'))
-      const server = buildServer({ port: 0, chatPort: 0, dataDir, distDir: DIST, log: () => {} })
+      const server = buildServer({
+        port: 0,
+        chatPort: 0,
+        dataDir,
+        distDir: DIST,
+        log: () => {},
+        testMode: true,
+        // the tests move the page's clock, not the server's: a code asked again after the
+        // page's 60 s countdown must not meet the server's own 60 s spacing
+        limits: { smsIntervalSec: 0 },
+      })
       const { url, chatUrl } = await server.listen()
       await use({ url, chatUrl, server })
       await server.close()

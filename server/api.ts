@@ -4,6 +4,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ChatHub } from './chat'
 import type { Account, Db } from './db'
+import type { Shape } from './validate'
 
 /** The server's directories and the chat hub, for routes that need them. */
 export interface ServerEnv {
@@ -56,8 +57,28 @@ export type Handler = (ctx: Ctx) => Reply | Promise<Reply>
 
 export type Method = 'GET' | 'POST' | 'ANY'
 
+/** What the dispatcher checks before a route's handler runs. */
+export interface RouteOptions {
+  /** the fields the route reads (validate.ts); others may only be plain values */
+  body?: Shape
+  /** refuse GET (every route that takes a password or pays), so no secret rides in a URL */
+  postOnly?: boolean
+  /** the route takes multipart files; others refuse them unread */
+  files?: boolean
+  /**
+   * Runs before the body is read (ctx.params holds the query only): a reply refuses the
+   * request, e.g. an upload without a login, so its files are never read.
+   */
+  gate?: (ctx: Ctx) => Reply | null
+}
+
 export interface Registry {
-  route(method: Method, path: string, handler: Handler): void
+  route(method: Method, path: string, handler: Handler, options?: RouteOptions): void
+}
+
+export interface RouteEntry {
+  handler: Handler
+  options: RouteOptions
 }
 
 /** Success: {code 1, msg "成功" (or given), data, ...extra}. */
@@ -144,24 +165,24 @@ export function paged<T>(rows: T[], args: PageArgs, map?: (row: T) => unknown): 
 }
 
 export class RouteTable implements Registry {
-  private readonly table = new Map<string, Handler>()
+  private readonly table = new Map<string, RouteEntry>()
 
   private key(method: string, path: string): string {
     return `${method} ${path}`
   }
 
-  route(method: Method, path: string, handler: Handler): void {
+  route(method: Method, path: string, handler: Handler, options: RouteOptions = {}): void {
     const clean = path.replace(/^\/+/, '')
     const k = this.key(method, clean)
     if (this.table.has(k)) throw new Error(`route registered twice: ${k}`)
-    this.table.set(k, handler)
+    this.table.set(k, { handler, options })
   }
 
   /**
    * Exact, case-sensitive lookup of the path; a route of method ANY answers every method,
    * and (demo leniency) a path registered for the other method answers too.
    */
-  find(method: string, path: string): Handler | undefined {
+  find(method: string, path: string): RouteEntry | undefined {
     return (
       this.table.get(this.key(method, path)) ??
       this.table.get(this.key('ANY', path)) ??

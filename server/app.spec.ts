@@ -20,6 +20,7 @@ beforeAll(async () => {
     distDir: join(dataDir, 'no-dist'),
     logSecrets: true,
     log: (l) => lines.push(l),
+    testMode: true,
   })
   await server.app.ready()
 })
@@ -193,7 +194,7 @@ describe('uploads and pictures', () => {
     const res = await server.app.inject({
       method: 'POST',
       url: '/api/common/upLoadImageFile',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, USER_TOKEN: await login() },
       payload,
     })
     const body = JSON.parse(res.body) as { code: number; data: string }
@@ -202,6 +203,7 @@ describe('uploads and pictures', () => {
     const pic = await server.app.inject({ method: 'GET', url: `/${body.data}` })
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toBe('image/png')
+    expect(pic.headers['x-content-type-options']).toBe('nosniff')
     expect(pic.rawPayload.equals(png)).toBe(true)
   })
 
@@ -210,7 +212,7 @@ describe('uploads and pictures', () => {
     const res = await server.app.inject({
       method: 'POST',
       url: '/api/common/upLoadImageFile',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, USER_TOKEN: await login() },
       payload: `--${boundary}\r\nContent-Disposition: form-data; name="width"\r\n\r\n\r\n--${boundary}--\r\n`,
     })
     expect(res.json().code).toBe(0)

@@ -10,10 +10,14 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { RouteTable, type Ctx, type Params, type Reply, type ServerEnv, type UploadedFile } from './api'
-import { ChatHub } from './chat'
+import { ChatHub, type ChatOptions } from './chat'
 import { Db } from './db'
 import { MIME, renderPng, renderSvg } from './images'
+import type { LimitSettings } from './limits'
 import { registerAll } from './routes'
+import { expireUnpaid } from './stock'
+import { storedFileType } from './uploads'
+import { bodyProblem } from './validate'
 import { CITIES, DEMO_CITIES, distanceM } from './data/cities'
 
 export interface ServerOptions {
@@ -33,13 +37,27 @@ export interface ServerOptions {
   logRequests?: boolean
   /** the log (console.log by default). */
   log?: (line: string) => void
+  /**
+   * A server for tests: adds POST /__test/reset. Never set by `npm start`, so nobody can
+   * reset a running demo and replay its sample state.
+   */
+  testMode?: boolean
+  /** attempt and SMS limits (limits.ts DEFAULT_LIMITS for the rest) */
+  limits?: Partial<LimitSettings>
+  /** chat socket limits (chat.ts CHAT_DEFAULTS for the rest) */
+  chat?: Partial<ChatOptions>
 }
+
+/** Query keys that carry a secret: refused in any URL, whatever the route. */
+const SECRET_KEY = /pass|pwd|pswd/i
 
 export interface DemoServer {
   app: FastifyInstance
   db: Db
   chat: ChatHub
   routes: RouteTable
+  /** where uploads are stored */
+  uploadsDir: string
   listen(): Promise<{ url: string; chatUrl: string }>
   close(): Promise<void>
   reset(): void
@@ -83,6 +101,30 @@ function parseLoose(text: string): Params {
   return Object.fromEntries(new URLSearchParams(t))
 }
 
+/** The fields of a multipart body; its files go to `files`. A broken body throws BadBody. */
+async function readParts(req: FastifyRequest, files: UploadedFile[]): Promise<Params> {
+  const fields: Params = {}
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        files.push({
+          field: part.fieldname,
+          filename: part.filename,
+          mimetype: part.mimetype,
+          data: await part.toBuffer(),
+        })
+      } else {
+        fields[part.fieldname] = part.value
+      }
+    }
+  } catch (e) {
+    const err = e as Error & { statusCode?: number; code?: string }
+    if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') throw e
+    throw new BadBody('上传数据格式错误')
+  }
+  return fields
+}
+
 export function buildServer(opts: ServerOptions = {}): DemoServer {
   const log = opts.log ?? ((line: string) => console.log(line))
   const host = opts.host ?? '127.0.0.1'
@@ -91,8 +133,8 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
   const distDir = resolve(opts.distDir ?? join(PROJECT_ROOT, 'dist'))
   mkdirSync(uploadsDir, { recursive: true })
 
-  const db = new Db({ log: opts.logSecrets ? log : () => {} })
-  const chat = new ChatHub(log)
+  const db = new Db({ log: opts.logSecrets ? log : () => {}, limits: opts.limits })
+  const chat = new ChatHub(log, opts.chat)
   const routes = new RouteTable()
   registerAll(routes)
   const env: ServerEnv = { dataDir, uploadsDir, chat }
@@ -131,6 +173,7 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
 
   // ---- CORS for any origin, the app's own headers included ----
   app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Access-Control-Allow-Origin', '*')
     reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
     reply.header(
@@ -166,59 +209,71 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
   })
 
   // ---- the API ----
+  const refuse = (msg: string): Reply => ({ code: 0, msg, data: null })
   const api = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const path = (req.params as { '*': string })['*'] ?? ''
     const started = Date.now()
-    const handler = routes.find(req.method, path)
+    const entry = routes.find(req.method, path)
     let out: Reply
     let status = 200
-    if (!handler) {
+    const query = (req.query ?? {}) as Params
+    if (!entry) {
       status = 404
-      out = { code: 0, msg: `接口不存在: ${path}`, data: null }
+      out = refuse(`接口不存在: ${path}`)
+    } else if (Object.keys(query).some((k) => SECRET_KEY.test(k))) {
+      status = 400
+      out = refuse('密码不能放在网址中发送')
+    } else if (entry.options.postOnly && req.method !== 'POST') {
+      status = 405
+      out = refuse('该接口只接受POST请求')
+    } else if (req.isMultipart() && !entry.options.files) {
+      status = 415
+      out = refuse('该接口不接受文件上传')
     } else {
       try {
-        const files: UploadedFile[] = []
-        let body: Params = {}
-        if (req.isMultipart()) {
-          for await (const part of req.parts()) {
-            if (part.type === 'file') {
-              files.push({
-                field: part.fieldname,
-                filename: part.filename,
-                mimetype: part.mimetype,
-                data: await part.toBuffer(),
-              })
-            } else {
-              body[part.fieldname] = part.value
-            }
-          }
-        } else if (req.body && typeof req.body === 'object' && !Array.isArray(req.body)) {
-          body = req.body as Params
-        }
-        const query = (req.query ?? {}) as Params
-        const token = headerText(req.headers['user-token']) || headerText(req.headers['user_token'])
+        const token =
+          headerText(req.headers['user-token']) ||
+          headerText(req.headers['user_token']) ||
+          headerText(req.headers['token'])
+        expireUnpaid(db)
         const ctx: Ctx = {
-          params: { ...query, ...body },
+          params: { ...query },
           token,
           user: db.userByToken(token),
           city: decodeCity(req.headers['city']),
           db,
           req,
-          files,
+          files: [],
           origin: `${req.protocol}://${req.headers.host ?? `${host}`}`,
           method: req.method,
           env,
         }
-        out = await handler(ctx)
+        const gated = entry.options.gate?.(ctx) ?? null
+        if (gated) {
+          out = gated
+        } else {
+          let body: Params = {}
+          if (req.isMultipart()) {
+            body = await readParts(req, ctx.files)
+          } else if (req.body && typeof req.body === 'object' && !Array.isArray(req.body)) {
+            body = req.body as Params
+          }
+          ctx.params = { ...query, ...body }
+          const problem = bodyProblem(ctx.params, entry.options.body)
+          out = problem ? refuse(problem) : await entry.handler(ctx)
+        }
       } catch (e) {
         const err = e as Error & { statusCode?: number; code?: string }
         if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
           status = 413
-          out = { code: 0, msg: '上传文件过大', data: null }
+          out = refuse('上传文件过大')
+        } else if (e instanceof BadBody) {
+          status = 400
+          out = refuse(e.message)
         } else {
           status = 500
           log(`[error] ${req.method} /api/${path}: ${err.stack ?? String(e)}`)
-          out = { code: 0, msg: '服务器错误', data: null }
+          out = refuse('服务器错误')
         }
       }
     }
@@ -228,15 +283,21 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
   }
   app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/api/*', handler: api })
 
-  // ---- test hooks (a demo server: always available) ----
-  app.post('/__test/reset', async () => {
-    db.reset()
-    return { code: 1, msg: '成功', data: null }
-  })
+  if (opts.testMode) {
+    app.post('/__test/reset', async () => {
+      db.reset()
+      return { code: 1, msg: '成功', data: null }
+    })
+  }
 
   // ---- pictures, uploads and videos ----
   const downPng = renderPng(240, 240, '#FF2B4C')
-  const sendFileOrPicture = (root: string, rel: string, reply: FastifyReply): FastifyReply => {
+  const sendFileOrPicture = (
+    root: string,
+    rel: string,
+    reply: FastifyReply,
+    uploads = false,
+  ): FastifyReply => {
     const clean = normalize(rel).replace(/^([/\\])+/, '')
     if (clean.startsWith('..') || clean.includes(`${sep}..`))
       return reply.code(404).send({ code: 0, msg: '文件不存在', data: null })
@@ -246,7 +307,10 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
     }
     const file = join(root, clean)
     if (file.startsWith(root) && existsSync(file) && statSync(file).isFile()) {
-      const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream'
+      // an upload is served as the picture its bytes are, whatever its name says
+      const type = uploads
+        ? storedFileType(file)
+        : (MIME[extname(file).toLowerCase()] ?? 'application/octet-stream')
       return reply.type(type).header('Cache-Control', 'public, max-age=3600').send(createReadStream(file))
     }
     return reply
@@ -256,7 +320,7 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
   }
   app.get('/uploads/*', async (req, reply) => {
     const rest = (req.params as { '*': string })['*']
-    return sendFileOrPicture(dataDir, join('uploads', rest), reply)
+    return sendFileOrPicture(dataDir, join('uploads', rest), reply, true)
   })
   app.get('/video/*', async (req, reply) => {
     const rest = (req.params as { '*': string })['*']
@@ -367,6 +431,7 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
     db,
     chat,
     routes,
+    uploadsDir,
     async listen() {
       await app.listen({ port: opts.port ?? 8080, host })
       listening = true

@@ -1,12 +1,12 @@
 // The demo server's state: in memory, rebuilt from the seeded sample data by reset().
 // Route files read and change it through the fields and helpers below; money is held in
 // integer cents and written as yuan text with yuan(); times are Unix seconds (db.now()).
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import { Pictures } from './images'
 import { buildCatalog, IMG_ROOT, type Catalog } from './data/catalog'
 import { CITIES, DEMO_CITIES, type DemoCity } from './data/cities'
 import { ARTICLES, buildPrizes, SETTINGS, VERSION, type SystemSettings } from './data/content'
-import { Rng } from './data/random'
+import { DEFAULT_LIMITS, Limiter, type LimitSettings } from './limits'
 import type {
   Account,
   Address,
@@ -66,6 +66,8 @@ export interface DbOptions {
   log?: (line: string) => void
   /** seconds clock; Date.now by default */
   clock?: () => number
+  /** attempt and SMS limits (DEFAULT_LIMITS of limits.ts for what is not given) */
+  limits?: Partial<LimitSettings>
 }
 
 export class Db implements Catalog {
@@ -73,7 +75,9 @@ export class Db implements Catalog {
   private readonly log: (line: string) => void
   private clock: () => number
   private counters = new Map<string, number>()
-  private smsRng = new Rng(1)
+  private readonly limitSettings: LimitSettings
+  /** wrong-answer locks and SMS send limits; reset() clears them */
+  limits: Limiter
 
   // catalogue
   categories: Category[] = []
@@ -121,6 +125,8 @@ export class Db implements Catalog {
   constructor(opts: DbOptions = {}) {
     this.log = opts.log ?? ((line) => console.log(line))
     this.clock = opts.clock ?? (() => Math.floor(Date.now() / 1000))
+    this.limitSettings = { ...DEFAULT_LIMITS, ...opts.limits }
+    this.limits = new Limiter(() => this.now(), this.limitSettings)
     this.reset()
   }
 
@@ -143,7 +149,7 @@ export class Db implements Catalog {
   /** Rebuilds the whole state from the sample data. */
   reset(): void {
     this.counters = new Map()
-    this.smsRng = new Rng(1)
+    this.limits = new Limiter(() => this.now(), this.limitSettings)
     this.tokens = new Map()
     this.sms = []
     this.ext = {}
@@ -300,7 +306,7 @@ export class Db implements Catalog {
 
   /** Makes a 6-digit code for the mobile and purpose, stores it and prints it in the log. */
   sendSms(mobile: string, type: string): string {
-    const code = String(this.smsRng.int(0, 999999)).padStart(6, '0')
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.sms = this.sms.filter((s) => !(s.mobile === mobile && s.type === type))
     this.sms.push({ mobile, type, code, add_time: this.now() })
     this.log(`[sms] code ${code} for ${mobile} (type ${type}) — demo only, no SMS is sent`)
@@ -316,14 +322,30 @@ export class Db implements Catalog {
   }
 
   /**
-   * True when the code matches the last one sent for mobile + type within 10 minutes;
-   * a matching code is used up unless `consume` is false.
+   * Why the code does not pass for mobile + type, or '' when it matches the last one sent
+   * within 10 minutes (it is then used up unless `consume` is false). Wrong codes count
+   * against the number: the last allowed wrong try voids the code and locks the number.
    */
-  checkSms(mobile: string, type: string, code: string, consume = true): boolean {
+  smsRefusal(mobile: string, type: string, code: string, consume = true): string {
+    const key = `sms:${mobile}`
+    const locked = this.limits.locked(key, '验证码')
+    if (locked) return locked
     const row = this.sms.find((s) => s.mobile === mobile && s.type === String(type))
-    if (!row || row.code !== String(code).trim() || this.now() - row.add_time > 600) return false
+    if (!row || this.now() - row.add_time > 600) return '验证码错误'
+    if (row.code !== String(code).trim()) {
+      const lock = this.limits.wrong(key, '验证码')
+      if (!lock) return '验证码错误'
+      this.sms = this.sms.filter((s) => s.mobile !== mobile)
+      return lock
+    }
+    this.limits.passed(key)
     if (consume) this.sms = this.sms.filter((s) => s !== row)
-    return true
+    return ''
+  }
+
+  /** True when the code passes (see smsRefusal, which also says why not). */
+  checkSms(mobile: string, type: string, code: string, consume = true): boolean {
+    return this.smsRefusal(mobile, type, code, consume) === ''
   }
 
   /** The `UserInfo` record (head_img relative). */

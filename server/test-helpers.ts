@@ -14,7 +14,10 @@ export type ApiReply = { code: number; msg: string; data: any; [k: string]: any 
  * Registers the file's server hooks; `name` tells the data folders apart. Call it before the
  * file's own `beforeEach`, which then runs after the reset.
  */
-export function useTestServer(name: string, options: Pick<ServerOptions, 'logSecrets' | 'log'> = {}) {
+export function useTestServer(
+  name: string,
+  options: Pick<ServerOptions, 'logSecrets' | 'log' | 'testMode' | 'limits'> = {},
+) {
   let current: DemoServer | null = null
   let dataDir = ''
   const server = (): DemoServer => {

@@ -3,6 +3,7 @@ import { areaList } from '@vant/area-data'
 import { fail, ids, int, ok, str, withUser, type Registry } from '../api'
 import { yuan, type Db } from '../db'
 import type { Account, Address, CartLine } from '../data/types'
+import { v, type Shape } from '../validate'
 
 export const MAX_CART_NUMBER = 99
 
@@ -45,6 +46,11 @@ export function linesProblem(db: Db, lines: CartLine[]): string {
       if (!f || !slot || db.now() >= slot.end_time) return '秒杀活动已结束'
       if (db.now() < slot.start_time) return '秒杀活动未开始'
       if (line.num > f.limit) return `${g.goods_name}限购${f.limit}件`
+    }
+    if (line.active_type === 2) {
+      const gb = db.groupBuyById(line.active_id)
+      if (!gb || gb.goods_id !== g.id || db.now() >= gb.end_time) return '拼团活动已结束'
+      if (line.num > gb.buy_num) return `最大购买数量为${gb.buy_num}`
     }
   }
   return ''
@@ -178,6 +184,18 @@ function readAddress(p: Record<string, unknown>): Omit<Address, 'id' | 'user_id'
   }
 }
 
+const ADDRESS_BODY: Shape = {
+  link_man: v.text(100),
+  link_phone: v.text(20),
+  province: v.text(40),
+  city: v.text(40),
+  area: v.text(40),
+  address_info: v.text(500),
+  latitude: v.text(30),
+  longitude: v.text(30),
+  is_default: v.int(),
+}
+
 function mineAddress(db: Db, user: Account, id: number): Address | undefined {
   return db.addresses.find((a) => a.id === id && a.user_id === user.id)
 }
@@ -216,9 +234,14 @@ export function register(r: Registry): void {
         const f = ctx.db.flashItemById(line.active_id)
         if (f && wanted > f.limit) return refuse(`限购${f.limit}件`)
       }
+      if (line.active_type === 2) {
+        const gb = ctx.db.groupBuyById(line.active_id)
+        if (gb && wanted > gb.buy_num) return refuse(`最大购买数量为${gb.buy_num}`)
+      }
       line.num = wanted
       return ok(null, { number: line.num, msg: '修改成功' })
     }),
+    { body: { cart_id: v.int(), goods_number: v.int() } },
   )
 
   r.route(
@@ -232,6 +255,7 @@ export function register(r: Registry): void {
       ctx.db.cart = ctx.db.cart.filter((c) => !lines.includes(c))
       return ok(null, { msg: '删除成功' })
     }),
+    { body: { cart_id: v.ids() } },
   )
 
   r.route(
@@ -243,6 +267,7 @@ export function register(r: Registry): void {
       const problem = linesProblem(ctx.db, lines)
       return problem ? fail(problem) : ok(null)
     }),
+    { body: { cart_id: v.ids() } },
   )
 
   // ---- addresses ----
@@ -274,6 +299,7 @@ export function register(r: Registry): void {
         latitude: a.latitude,
       })
     }),
+    { body: { address_id: v.int() } },
   )
 
   r.route(
@@ -294,6 +320,7 @@ export function register(r: Registry): void {
       if (row.is_default === 1 || mine.length === 0) makeDefault(ctx.db, user, row)
       return ok({ id: row.id }, { msg: '添加成功' })
     }),
+    { body: ADDRESS_BODY },
   )
 
   r.route(
@@ -310,6 +337,7 @@ export function register(r: Registry): void {
       else if (wasDefault === 1) a.is_default = 0
       return ok(null, { msg: '修改成功' })
     }),
+    { body: { ...ADDRESS_BODY, address_id: v.int() } },
   )
 
   r.route(
@@ -321,6 +349,7 @@ export function register(r: Registry): void {
       makeDefault(ctx.db, user, a)
       return ok(null, { msg: '设置成功' })
     }),
+    { body: { address_id: v.int() } },
   )
 
   r.route(
@@ -332,5 +361,6 @@ export function register(r: Registry): void {
       ctx.db.addresses = ctx.db.addresses.filter((x) => x !== a)
       return ok(null, { msg: '删除成功' })
     }),
+    { body: { address_id: v.int() } },
   )
 }

@@ -3,17 +3,29 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
-import { fail, int, ok, pageArgs, paged, str, withUser, type Registry } from '../api'
+import {
+  fail,
+  int,
+  NEED_LOGIN_MSG,
+  ok,
+  pageArgs,
+  paged,
+  str,
+  withUser,
+  type Ctx,
+  type Registry,
+} from '../api'
+import { v } from '../validate'
+import type { Account } from '../db'
+import { pictureType, UPLOAD_QUOTA } from '../uploads'
 import { HOT_CITY_NAMES, LETTERS } from '../data/cities'
 
 const MOBILE = /^1\d{10}$/
 
-const IMAGE_EXT: Record<string, string> = {
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/jpg': 'jpg',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
+function uploaderOf(ctx: Ctx): Account | null {
+  if (ctx.user) return ctx.user
+  const id = ctx.env.chat.userAt(ctx.req.socket.remoteAddress ?? '')
+  return id === null ? null : (ctx.db.accountById(id) ?? null)
 }
 
 export function register(r: Registry): void {
@@ -68,32 +80,55 @@ export function register(r: Registry): void {
   })
 
   // {mobile, type: SmsCodePurpose} → the code is printed in the server log, never returned
-  r.route('ANY', 'common/sendSmsCode', (ctx) => {
-    const mobile = str(ctx.params, 'mobile').trim()
-    const type = str(ctx.params, 'type').trim()
-    if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
-    if (!['1', '2', '3', '4'].includes(type)) return fail('验证码类型错误')
-    const used = ctx.db.accountByMobile(mobile) !== undefined
-    if ((type === '1' || type === '4') && used) return fail('该手机号已注册')
-    if ((type === '2' || type === '3') && !used) return fail('该手机号未注册')
-    ctx.db.sendSms(mobile, type)
-    return ok(null, { msg: '验证码已发送' })
-  })
+  r.route(
+    'ANY',
+    'common/sendSmsCode',
+    (ctx) => {
+      const mobile = str(ctx.params, 'mobile').trim()
+      const type = str(ctx.params, 'type').trim()
+      if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
+      if (!['1', '2', '3', '4'].includes(type)) return fail('验证码类型错误')
+      const used = ctx.db.accountByMobile(mobile) !== undefined
+      if ((type === '1' || type === '4') && used) return fail('该手机号已注册')
+      if ((type === '2' || type === '3') && !used) return fail('该手机号未注册')
+      const tooMany = ctx.db.limits.smsSend(mobile)
+      if (tooMany) return fail(tooMany)
+      ctx.db.sendSms(mobile, type)
+      return ok(null, { msg: '验证码已发送' })
+    },
+    { body: { mobile: v.text(20), type: v.text(2) } },
+  )
 
-  // multipart, file field "img" → JSON {code 1, msg, data: "uploads/<day>/<name>.<ext>"}
-  r.route('POST', 'common/upLoadImageFile', (ctx) => {
-    const file = ctx.files.find((f) => f.field === 'img') ?? ctx.files[0]
-    if (!file || file.data.length === 0) return fail('请选择上传的图片')
-    const ext = IMAGE_EXT[file.mimetype] ?? /\.(png|jpe?g|gif|webp)$/i.exec(file.filename)?.[1]?.toLowerCase()
-    if (!ext) return fail('只能上传图片')
-    const d = new Date(ctx.db.now() * 1000)
-    const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-    const dir = join(ctx.env.uploadsDir, day)
-    mkdirSync(dir, { recursive: true })
-    const name = `${Date.now().toString(36)}${randomBytes(4).toString('hex')}.${ext === 'jpeg' ? 'jpg' : ext}`
-    writeFileSync(join(dir, name), file.data)
-    return ok(`uploads/${day}/${name}`, { msg: '上传成功' })
-  })
+  // multipart, file field "img" → JSON {code 1, msg, data: "uploads/<day>/<name>.<ext>"}.
+  // The uploader is the token's account or, for the chat's picture upload (sent without
+  // headers), the account bound to an open chat socket of the same address.
+  r.route(
+    'POST',
+    'common/upLoadImageFile',
+    (ctx) => {
+      const uploader = uploaderOf(ctx)
+      if (!uploader) return fail(NEED_LOGIN_MSG)
+      const file = ctx.files.find((f) => f.field === 'img') ?? ctx.files[0]
+      if (!file || file.data.length === 0) return fail('请选择上传的图片')
+      const type = pictureType(file.data)
+      if (!type) return fail('只能上传图片')
+      const day = 86400
+      const limits = ctx.db.limits
+      if (
+        !limits.take(`upload-files:${uploader.id}`, 1, UPLOAD_QUOTA.files, day) ||
+        !limits.take(`upload-bytes:${uploader.id}`, file.data.length, UPLOAD_QUOTA.bytes, day)
+      )
+        return fail('今日上传图片已达上限')
+      const d = new Date(ctx.db.now() * 1000)
+      const dayDir = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+      const dir = join(ctx.env.uploadsDir, dayDir)
+      mkdirSync(dir, { recursive: true })
+      const name = `${Date.now().toString(36)}${randomBytes(8).toString('hex')}.${type.ext}`
+      writeFileSync(join(dir, name), file.data)
+      return ok(`uploads/${dayDir}/${name}`, { msg: '上传成功' })
+    },
+    { files: true, gate: (ctx) => (uploaderOf(ctx) ? null : fail(NEED_LOGIN_MSG)) },
+  )
 
   // ShareLink: top-level img (invitation QR picture) and data (the share address)
   r.route(

@@ -129,6 +129,25 @@ describe('price quotes and cart lines', () => {
     expect((await post('goods/getCartGoodsList', {})).count).toBe(count + 1)
   })
 
+  it('a merge past 99 says what it kept, and one at 99 is refused', async () => {
+    const g = plainWithSpecs()
+    g.stock = 500
+    const add = (goods_number: number) =>
+      post('goods/saveCartGoodsAdd', {
+        goods_id: g.id,
+        attrs: '',
+        goods_number,
+        buy_type: 1,
+        active_id: 0,
+        active_type: 0,
+      })
+    const first = await add(60)
+    const capped = await add(60)
+    expect(capped).toMatchObject({ code: 1, msg: '已加入购物车，该商品最多99件，购物车中现有99件' })
+    expect(db().cart.find((c) => c.id === first.data.cart_id)!.num).toBe(99)
+    expect(await add(1)).toMatchObject({ code: 0, msg: '购物车中该商品已有99件，不能再加了' })
+  })
+
   it.each([
     ['logged out', {}, '', '请登录'],
     ['no quantity', { goods_number: 0 }, null, '购买数量有误'],

@@ -17,8 +17,11 @@ import {
 } from '../api'
 import { yuan, type Db } from '../db'
 import type { Evaluation, FlashItem, FlashSlot, Goods, GroupBuy, OpenGroup } from '../data/types'
+import { v, type Shape } from '../validate'
 
 const MAX_NUMBER = 99
+
+const DETAIL_BODY: Shape = { id: v.int(), active_id: v.int(), active_type: v.int() }
 
 /** Purchase notes shown by every goods detail. */
 const PURCHASE_NOTES =
@@ -196,91 +199,124 @@ function evaluationPage(ctx: Ctx, all: Evaluation[], venue: boolean): Reply {
 
 export function register(r: Registry): void {
   // {id} → the ordinary form
-  r.route('POST', 'goods/getGoodsDetails', (ctx) => {
-    const g = ctx.db.goodsById(int(ctx.params, 'id'))
-    if (!g) return fail('商品不存在')
-    remember(ctx, g)
-    return detailReply(ctx, g, goodsRecord(ctx, g))
-  })
+  r.route(
+    'POST',
+    'goods/getGoodsDetails',
+    (ctx) => {
+      const g = ctx.db.goodsById(int(ctx.params, 'id'))
+      if (!g) return fail('商品不存在')
+      remember(ctx, g)
+      return detailReply(ctx, g, goodsRecord(ctx, g))
+    },
+    { body: DETAIL_BODY },
+  )
 
   // {id, active_id, active_type 1} → `end_time` is the seconds left; code 2 once the sale ended
-  r.route('POST', 'discount/getDiscountGoodsDetail', (ctx) => {
-    const db = ctx.db
-    const g = db.goodsById(int(ctx.params, 'id'))
-    if (!g) return fail('商品不存在')
-    const live = liveFlash(db, g, int(ctx.params, 'active_id'))
-    if (!live) return fail('秒杀活动已结束', 2)
-    remember(ctx, g)
-    const { f, slot } = live
-    return detailReply(ctx, g, {
-      ...goodsRecord(ctx, g),
-      goods_price: yuan(f.dis_price_cents),
-      attr_price: yuan(db.specChoice(g, '', f.dis_price_cents)?.price_cents ?? f.dis_price_cents),
-      end_time: slot.end_time - db.now(),
-      sale_num: f.sale_number,
-      sale_number: f.sale_number,
-      active_id: f.id,
-      active_type: 1,
-    })
-  })
+  r.route(
+    'POST',
+    'discount/getDiscountGoodsDetail',
+    (ctx) => {
+      const db = ctx.db
+      const g = db.goodsById(int(ctx.params, 'id'))
+      if (!g) return fail('商品不存在')
+      const live = liveFlash(db, g, int(ctx.params, 'active_id'))
+      if (!live) return fail('秒杀活动已结束', 2)
+      remember(ctx, g)
+      const { f, slot } = live
+      return detailReply(ctx, g, {
+        ...goodsRecord(ctx, g),
+        goods_price: yuan(f.dis_price_cents),
+        attr_price: yuan(db.specChoice(g, '', f.dis_price_cents)?.price_cents ?? f.dis_price_cents),
+        end_time: slot.end_time - db.now(),
+        sale_num: f.sale_number,
+        sale_number: f.sale_number,
+        active_id: f.id,
+        active_type: 1,
+      })
+    },
+    { body: DETAIL_BODY },
+  )
 
   // {id, active_id, active_type 2} → `end_time` absolute, with the open groups
-  r.route('POST', 'JoinGroup/get_joingroup_GoodsDetails', (ctx) => {
-    const db = ctx.db
-    const g = db.goodsById(int(ctx.params, 'id'))
-    if (!g) return fail('商品不存在')
-    const gb = runningGroupBuy(db, g, int(ctx.params, 'active_id'))
-    if (!gb || db.now() >= gb.end_time) return fail('拼团活动已结束', 2)
-    remember(ctx, g)
-    const groups = db.openGroups.filter((og) => og.group_id === gb.id).map((og) => openGroupRow(db, og))
-    return detailReply(
-      ctx,
-      g,
-      {
-        ...goodsRecord(ctx, g),
-        goods_price: yuan(gb.group_price_cents),
-        attr_price: yuan(db.specChoice(g, '', gb.group_price_cents)?.price_cents ?? gb.group_price_cents),
-        end_time: gb.end_time,
-        sale_num: gb.groupsell_num,
-        groupsell_num: gb.groupsell_num,
-        people_num: gb.people_num,
-        is_buy: 1,
-        buy_num: gb.buy_num,
-        active_id: gb.id,
-        active_type: 2,
-      },
-      { order_list: groups },
-    )
-  })
+  r.route(
+    'POST',
+    'JoinGroup/get_joingroup_GoodsDetails',
+    (ctx) => {
+      const db = ctx.db
+      const g = db.goodsById(int(ctx.params, 'id'))
+      if (!g) return fail('商品不存在')
+      const gb = runningGroupBuy(db, g, int(ctx.params, 'active_id'))
+      if (!gb || db.now() >= gb.end_time) return fail('拼团活动已结束', 2)
+      remember(ctx, g)
+      const groups = db.openGroups.filter((og) => og.group_id === gb.id).map((og) => openGroupRow(db, og))
+      return detailReply(
+        ctx,
+        g,
+        {
+          ...goodsRecord(ctx, g),
+          goods_price: yuan(gb.group_price_cents),
+          attr_price: yuan(db.specChoice(g, '', gb.group_price_cents)?.price_cents ?? gb.group_price_cents),
+          end_time: gb.end_time,
+          sale_num: gb.groupsell_num,
+          groupsell_num: gb.groupsell_num,
+          people_num: gb.people_num,
+          is_buy: 1,
+          buy_num: gb.buy_num,
+          active_id: gb.id,
+          active_type: 2,
+        },
+        { order_list: groups },
+      )
+    },
+    { body: DETAIL_BODY },
+  )
 
   // {goods_id, number, attr, active_id, active_type} → PriceQuote for `number` pieces
-  r.route('POST', 'goods/getGoodsPrice', (ctx) => {
-    const g = ctx.db.goodsById(int(ctx.params, 'goods_id'))
-    if (!g) return fail('商品不存在')
-    const number = Math.max(1, int(ctx.params, 'number', 1))
-    const q = quote(
-      ctx.db,
-      g,
-      str(ctx.params, 'attr'),
-      int(ctx.params, 'active_type'),
-      int(ctx.params, 'active_id'),
-    )
-    if (typeof q === 'string') return fail(q)
-    return ok({
-      goods_price: yuan(q.unit * number),
-      goods_attr: q.attr_name,
-      is_buy: q.buyable && number <= g.stock && number <= q.limit ? 1 : 0,
-    })
-  })
+  r.route(
+    'POST',
+    'goods/getGoodsPrice',
+    (ctx) => {
+      const g = ctx.db.goodsById(int(ctx.params, 'goods_id'))
+      if (!g) return fail('商品不存在')
+      const number = Math.max(1, int(ctx.params, 'number', 1))
+      const q = quote(
+        ctx.db,
+        g,
+        str(ctx.params, 'attr'),
+        int(ctx.params, 'active_type'),
+        int(ctx.params, 'active_id'),
+      )
+      if (typeof q === 'string') return fail(q)
+      return ok({
+        goods_price: yuan(q.unit * number),
+        goods_attr: q.attr_name,
+        is_buy: q.buyable && number <= g.stock && number <= q.limit ? 1 : 0,
+      })
+    },
+    {
+      body: {
+        goods_id: v.int(),
+        number: v.int(),
+        attr: v.text(200),
+        active_id: v.int(),
+        active_type: v.int(),
+      },
+    },
+  )
 
   // {goods_id, attr_id, active_id, active_type} → PriceQuote of one piece at the group price
-  r.route('POST', 'JoinGroup/get_joingroup_price', (ctx) => {
-    const g = ctx.db.goodsById(int(ctx.params, 'goods_id'))
-    if (!g) return fail('商品不存在')
-    const q = quote(ctx.db, g, str(ctx.params, 'attr_id'), 2, int(ctx.params, 'active_id'))
-    if (typeof q === 'string') return fail(q)
-    return ok({ goods_price: yuan(q.unit), goods_attr: q.attr_name, is_buy: q.buyable ? 1 : 0 })
-  })
+  r.route(
+    'POST',
+    'JoinGroup/get_joingroup_price',
+    (ctx) => {
+      const g = ctx.db.goodsById(int(ctx.params, 'goods_id'))
+      if (!g) return fail('商品不存在')
+      const q = quote(ctx.db, g, str(ctx.params, 'attr_id'), 2, int(ctx.params, 'active_id'))
+      if (typeof q === 'string') return fail(q)
+      return ok({ goods_price: yuan(q.unit), goods_attr: q.attr_name, is_buy: q.buyable ? 1 : 0 })
+    },
+    { body: { goods_id: v.int(), attr_id: v.text(200), active_id: v.int(), active_type: v.int() } },
+  )
 
   // CartAddRequest → data.cart_id. buy_type 1 adds to (or merges into) the cart; 2 makes a
   // line of its own for the order or booking confirmation.
@@ -299,7 +335,6 @@ export function register(r: Registry): void {
       const q = quote(db, g, str(ctx.params, 'attrs'), activeType, activeId)
       if (typeof q === 'string') return fail(q)
       if (!q.buyable) return fail(activeType === 1 ? '秒杀商品已抢光或未开始' : '商品库存不足')
-      if (activeType === 1 && number > q.limit) return fail(`限购${q.limit}件`)
       const kept = activeType === 1 || activeType === 2 ? activeType : 0
       const same =
         buyType === 1
@@ -313,12 +348,21 @@ export function register(r: Registry): void {
                 c.active_id === (kept ? activeId : 0),
             )
           : undefined
+      // the activity's limit holds for the line as merged, like the cart's 99
       const total = number + (same?.num ?? 0)
-      if (total > g.stock) return fail('商品库存不足')
+      if (kept === 1 && total > q.limit) return fail(`限购${q.limit}件`)
+      if (kept === 2 && total > q.limit) return fail(`最大购买数量为${q.limit}`)
+      if (same && same.num >= MAX_NUMBER) return fail(`购物车中该商品已有${MAX_NUMBER}件，不能再加了`)
+      const merged = Math.min(MAX_NUMBER, total)
+      if (merged > g.stock) return fail('商品库存不足')
       if (same) {
-        same.num = Math.min(MAX_NUMBER, total)
+        same.num = merged
         same.add_time = db.now()
-        return ok({ cart_id: same.id }, { msg: '加入购物车成功' })
+        const msg =
+          merged < total
+            ? `已加入购物车，该商品最多${MAX_NUMBER}件，购物车中现有${merged}件`
+            : '加入购物车成功'
+        return ok({ cart_id: same.id }, { msg })
       }
       const id = db.nextId('cart')
       db.cart.push({
@@ -338,6 +382,16 @@ export function register(r: Registry): void {
       })
       return ok({ cart_id: id }, { msg: buyType === 1 ? '加入购物车成功' : '成功' })
     }),
+    {
+      body: {
+        goods_id: v.int(),
+        goods_number: v.int(),
+        attrs: v.text(200),
+        buy_type: v.int(),
+        active_id: v.int(),
+        active_type: v.int(),
+      },
+    },
   )
 
   // The group check before the group-buy confirmation.
@@ -366,6 +420,16 @@ export function register(r: Registry): void {
       }
       return ok(null, { msg: '验证通过' })
     }),
+    {
+      body: {
+        goods_id: v.int(),
+        active_id: v.int(),
+        goods_number: v.int(),
+        attr_ids: v.text(200),
+        is_head: v.int(),
+        active_order_id: v.int(),
+      },
+    },
   )
 
   // {goods_id, start, page_size, comment_type} → the goods' evaluations

@@ -3,12 +3,14 @@
 // refusals, previews per store with coupons, creation and balance payment.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../db'
+import { ORDER_CANCELLED } from './order'
 import { useTestServer } from '../test-helpers'
 
 const demo = useTestServer('order')
 let token = ''
 
 beforeEach(async () => {
+  demo.server.db.setClock(() => Math.floor(Date.now() / 1000))
   token = await demo.loginDemo()
 })
 
@@ -131,5 +133,101 @@ describe('orders and payment', () => {
     expect(res.code).toBe(1)
     expect(typeof res.pay).toBe('string')
     expect(demo.server.db.payLogs.find((l) => l.id === created.log_id)!.status).toBe(0)
+  })
+})
+
+describe('previews', () => {
+  /** The seeded cart's two stores, the first made pickup only, the other charging delivery. */
+  function pickupOnlyCart() {
+    const shopIds = [...new Set(demo.server.db.cart.map((c) => c.shop_id))].sort((a, b) => a - b)
+    expect(shopIds.length).toBeGreaterThan(1)
+    const [pickup, delivering] = shopIds.map((id) => demo.server.db.shopById(id)!)
+    pickup!.is_shipping = 0
+    delivering!.is_shipping = 1
+    delivering!.delivery_fee_cents = 300
+    return shopIds
+  }
+
+  const figures = (p: { data: { list: Record<string, Record<string, unknown>>; total: unknown } }) => ({
+    total: p.data.total,
+    blocks: Object.values(p.data.list).map(({ shipping, box_fee, bonus_fee, shop_money }) => ({
+      shipping,
+      box_fee,
+      bonus_fee,
+      shop_money,
+    })),
+  })
+
+  it('a pickup-only order is priced without delivery fees from the first preview on', async () => {
+    const shopIds = pickupOnlyCart()
+    const first = await post('goods/orderChecked', { cart_id: cartIds().join(','), coupons_id: '' })
+    expect(first.data.total.is_shipping).toBe(0)
+    for (const block of Object.values(first.data.list) as Record<string, string>[]) {
+      expect(block['shipping']).toBe('0.00')
+    }
+    const info = shopIds.map((id) => ({
+      shop_id: id,
+      coupons_id: '',
+      cart_id: first.data.list[id].goods.map((g: { cart_id: number }) => g.cart_id).join(','),
+    }))
+    const addressId = first.data.addr.id
+    // re-choosing the same address, in either mode, gives the first figures again
+    for (const is_free_type of [2, 2, 1]) {
+      const again = await post('goods/getOrderChecked', {
+        address_id: addressId,
+        is_free_type,
+        cart_info: info,
+      })
+      expect(figures(again)).toEqual(figures(first))
+    }
+  })
+
+  it('a deliverable order charges each store its delivery fee only in delivery mode', async () => {
+    const shopIds = [...new Set(demo.server.db.cart.map((c) => c.shop_id))].sort((a, b) => a - b)
+    for (const id of shopIds) {
+      const shop = demo.server.db.shopById(id)!
+      shop.is_shipping = 1
+      shop.delivery_fee_cents = 500
+    }
+    const first = await post('goods/orderChecked', { cart_id: cartIds().join(','), coupons_id: '' })
+    expect(first.data.total.is_shipping).toBe(1)
+    const info = shopIds.map((id) => ({
+      shop_id: id,
+      coupons_id: '',
+      cart_id: first.data.list[id].goods.map((g: { cart_id: number }) => g.cart_id).join(','),
+    }))
+    const pickup = await post('goods/getOrderChecked', { address_id: null, is_free_type: 2, cart_info: info })
+    const delivery = await post('goods/getOrderChecked', {
+      address_id: null,
+      is_free_type: 1,
+      cart_info: info,
+    })
+    expect(shopIds.map((id) => first.data.list[id].shipping)).toEqual(shopIds.map(() => '5.00'))
+    expect(shopIds.map((id) => pickup.data.list[id].shipping)).toEqual(shopIds.map(() => '0.00'))
+    expect(figures(delivery)).toEqual(figures(first))
+  })
+})
+
+describe('orders left unpaid', () => {
+  it('close after the payment window and give their pieces and coupon back', async () => {
+    const db = demo.server.db
+    const held = db.heldCoupons.find((h) => h.status === 0)!
+    const coupon = db.coupons.find((c) => c.id === held.coupon_id)!
+    coupon.shop_id = 0
+    coupon.full_cents = 0
+    const stockBefore = new Map(db.cart.map((c) => [c.goods_id, db.goodsById(c.goods_id)!.stock]))
+    const firstShop = String(Math.min(...db.cart.map((c) => c.shop_id)))
+    const { created } = await createOrder({ [firstShop]: held.id })
+    expect(created.code).toBe(1)
+    expect(held.status).toBe(1)
+    for (const [id, stock] of stockBefore) expect(db.goodsById(id)!.stock).toBe(stock - 1)
+    const at = db.now() + 30 * 60
+    db.setClock(() => at)
+    // any request closes what is overdue
+    await post('apimsg/getMsgNum', {})
+    const orders = db.orders.filter((o) => o.log_id === created.log_id)
+    expect(orders.every((o) => o.status === ORDER_CANCELLED)).toBe(true)
+    for (const [id, stock] of stockBefore) expect(db.goodsById(id)!.stock).toBe(stock)
+    expect(held.status).toBe(0)
   })
 })

@@ -6,10 +6,13 @@ import { deliveryTimes } from '../data/content'
 import { distanceM, distanceText } from '../data/cities'
 import type { Account, Address, CartLine, Coupon, HeldCoupon, Order, PayLog } from '../data/types'
 import { linesProblem, ownLines, previewAddress } from './cart'
+import { holdsOf, keepHolds, ORDER_CANCELLED, takeStock } from '../stock'
+import { v, type Shape } from '../validate'
 
 /** Order states of the orders made here: 0 unpaid, 1 paid (waiting for the store). */
 export const ORDER_UNPAID = 0
 export const ORDER_PAID = 1
+export { ORDER_CANCELLED }
 
 interface InfoEntry {
   shop_id: number
@@ -19,18 +22,26 @@ interface InfoEntry {
   send_time: string
 }
 
+const CART_INFO_ENTRY: Shape = {
+  shop_id: v.int(),
+  coupons_id: v.int(),
+  cart_id: v.ids(),
+  note: v.text(1000),
+  send_time: v.text(100),
+}
+
 /** `cart_info` as sent: a list of entries (or its JSON text). */
 function readCartInfo(p: Params): InfoEntry[] | null {
-  let v = p['cart_info']
-  if (typeof v === 'string') {
+  let raw = p['cart_info']
+  if (typeof raw === 'string') {
     try {
-      v = JSON.parse(v)
+      raw = JSON.parse(raw)
     } catch {
       return null
     }
   }
-  if (!Array.isArray(v)) return null
-  return v.map((e: Record<string, unknown>) => ({
+  if (!Array.isArray(raw) || raw.some((e) => !e || typeof e !== 'object')) return null
+  return raw.map((e: Record<string, unknown>) => ({
     shop_id: int(e, 'shop_id'),
     coupons_id: int(e, 'coupons_id'),
     cart_ids: ids(e, 'cart_id'),
@@ -84,7 +95,11 @@ function chooseAddress(db: Db, user: Account, addressId: number): Address | null
   return mine.find((a) => a.id === addressId) ?? mine.find((a) => a.is_default === 1) ?? null
 }
 
-/** Prices the lines store by store; `mode` a DeliveryMode. */
+/**
+ * Prices the lines store by store; `mode` a DeliveryMode. An order with a pickup-only store or
+ * goods is pickup only (is_shipping 0) and is priced without delivery fees whatever the mode
+ * asked, so the first preview and every later one of the same order agree.
+ */
 function price(
   db: Db,
   user: Account,
@@ -95,19 +110,25 @@ function price(
 ): Priced {
   const byShop = new Map<number, CartLine[]>()
   for (const l of lines) byShop.set(l.shop_id, [...(byShop.get(l.shop_id) ?? []), l])
-  let isShipping: 0 | 1 = 1
+  const shopIds = [...byShop.keys()].sort((a, b) => a - b)
+  const deliverable = (shopId: number): boolean => {
+    const shop = db.shopById(shopId)
+    const shopLines = byShop.get(shopId) as CartLine[]
+    return (
+      !!shop && shop.is_shipping !== 0 && shopLines.every((l) => db.goodsById(l.goods_id)?.shipping !== 0)
+    )
+  }
+  const isShipping: 0 | 1 = shopIds.every(deliverable) ? 1 : 0
+  const delivered = mode === 1 && isShipping === 1
   const shops: PricedShop[] = []
   // A held coupon serves one store of the order only.
   const taken = new Set<number>()
-  for (const shopId of [...byShop.keys()].sort((a, b) => a - b)) {
+  for (const shopId of shopIds) {
     const shopLines = byShop.get(shopId) as CartLine[]
     const shop = db.shopById(shopId)
-    const deliverable =
-      !!shop && shop.is_shipping !== 0 && shopLines.every((l) => db.goodsById(l.goods_id)?.shipping !== 0)
-    if (!deliverable) isShipping = 0
     const goodsCents = shopLines.reduce((s, l) => s + l.price_cents * l.num, 0)
     const boxCents = shop?.packing_fee_cents ?? 0
-    const shippingCents = mode === 1 && deliverable ? (shop?.delivery_fee_cents ?? 0) : 0
+    const shippingCents = delivered ? (shop?.delivery_fee_cents ?? 0) : 0
     const chosen = coupons.get(shopId) ?? 0
     const usable = chosen && !taken.has(chosen) ? usableCoupon(db, user, chosen, shopId, goodsCents) : null
     if (usable) taken.add(usable.held.id)
@@ -234,6 +255,7 @@ export function register(r: Registry): void {
       const priced = price(ctx.db, user, lines, 1, new Map(), 0)
       return ok(previewData(ctx.db, priced))
     }),
+    { body: { cart_id: v.ids() } },
   )
 
   r.route(
@@ -249,6 +271,7 @@ export function register(r: Registry): void {
       const priced = price(ctx.db, user, lines, mode, coupons, int(ctx.params, 'address_id'))
       return ok(previewData(ctx.db, priced))
     }),
+    { body: { cart_info: v.list(CART_INFO_ENTRY), address_id: v.int(), is_free_type: v.int() } },
   )
 
   r.route('POST', 'common/getDelivery', (ctx) => {
@@ -295,6 +318,7 @@ export function register(r: Registry): void {
         })
       return ok({ coupons_list: rows })
     }),
+    { body: { cartid_list: v.ids() } },
   )
 
   r.route(
@@ -316,6 +340,8 @@ export function register(r: Registry): void {
       const coupons = new Map(info.map((e) => [e.shop_id, e.coupons_id]))
       const priced = price(db, user, lines, mode, coupons, address.id)
       if (mode === 1 && priced.isShipping === 0) return fail('部分商品仅支持自提/到店')
+      const outOfStock = takeStock(db, holdsOf(lines))
+      if (outOfStock) return fail(outOfStock)
       const logId = db.nextId('payLog')
       const now = db.now()
       const orders: Order[] = priced.shops.map((s) => {
@@ -360,6 +386,7 @@ export function register(r: Registry): void {
           },
         }
       })
+      priced.shops.forEach((s, i) => keepHolds(orders[i] as Order, holdsOf(s.lines)))
       for (const s of priced.shops) {
         const held = db.heldCoupons.find((h) => h.id === s.couponHeldId)
         if (held) {
@@ -387,6 +414,7 @@ export function register(r: Registry): void {
         order_sn: orders[0]?.order_sn ?? '',
       })
     }),
+    { body: { cart_info: v.list(CART_INFO_ENTRY), address_id: v.int(), is_free_type: v.int() } },
   )
 
   r.route(
@@ -397,6 +425,8 @@ export function register(r: Registry): void {
       const log = db.payLogs.find((l) => l.id === int(ctx.params, 'log_id') && l.user_id === user.id)
       if (!log) return fail('支付订单不存在')
       if (log.status === 1) return fail('订单已支付')
+      const orders = db.orders.filter((o) => log.order_ids.includes(o.id))
+      if (orders.some((o) => o.status === ORDER_CANCELLED)) return fail('订单已取消')
       const payId = str(ctx.params, 'pay_id')
       if (payId === 'alipay' || payId === 'wxpay') {
         // The order data a payment app would be handed; the demo has no payment gateway.
@@ -410,20 +440,21 @@ export function register(r: Registry): void {
       }
       if (payId !== 'balance') return fail('请选择支付方式')
       if (!user.pay_password) return fail('请先设置支付密码')
-      if (str(ctx.params, 'pay_pass') !== user.pay_password) return fail('支付密码错误')
+      const matches = str(ctx.params, 'pay_pass') === user.pay_password
+      const refused = db.limits.verify(`pay:${user.id}`, matches, '支付密码', '支付密码错误')
+      if (refused) return fail(refused)
       if (user.money_cents < log.amount_cents) return fail('余额不足')
       const now = db.now()
       user.money_cents -= log.amount_cents
       log.status = 1
       log.pay_id = payId
-      for (const o of db.orders) {
-        if (log.order_ids.includes(o.id)) {
-          o.status = ORDER_PAID
-          o.pay_time = now
-        }
+      for (const o of orders) {
+        o.status = ORDER_PAID
+        o.pay_time = now
       }
       return ok(null, { msg: '支付成功' })
     }),
+    { postOnly: true, body: { log_id: v.int(), pay_id: v.text(20), pay_pass: v.text(64) } },
   )
 
   r.route('POST', 'lottery/getLotteryPrizeList', (ctx) => ok(prizeRows(ctx.db)))

@@ -1,5 +1,6 @@
 // user/*: the user record, login, the mobile check, platform settings and the version.
 import { fail, ok, str, withUser, type Registry } from '../api'
+import { v } from '../validate'
 import type { Account, Db } from '../db'
 
 /** The login reply: data.userinfo with user_token. */
@@ -17,33 +18,50 @@ export function register(r: Registry): void {
   )
 
   // {mobile} → data.is_used 1 / 0
-  r.route('ANY', 'user/validateMobile', (ctx) => {
-    const mobile = str(ctx.params, 'mobile').trim()
-    if (mobile === '') return fail('请输入手机号')
-    return ok({ is_used: ctx.db.accountByMobile(mobile) ? 1 : 0 })
-  })
+  r.route(
+    'ANY',
+    'user/validateMobile',
+    (ctx) => {
+      const mobile = str(ctx.params, 'mobile').trim()
+      if (mobile === '') return fail('请输入手机号')
+      return ok({ is_used: ctx.db.accountByMobile(mobile) ? 1 : 0 })
+    },
+    { body: { mobile: v.text(20) } },
+  )
 
   // {mobile, password} → data.userinfo.user_token
-  r.route('ANY', 'user/loginByPwd', (ctx) => {
-    const mobile = str(ctx.params, 'mobile').trim()
-    const password = str(ctx.params, 'password')
-    if (mobile === '') return fail('请输入手机号')
-    if (password === '') return fail('请输入密码')
-    const acc = ctx.db.accountByMobile(mobile)
-    if (!acc) return fail('该手机号未注册')
-    if (acc.password !== password) return fail('密码错误')
-    return loginReply(ctx.db, acc)
-  })
+  r.route(
+    'ANY',
+    'user/loginByPwd',
+    (ctx) => {
+      const mobile = str(ctx.params, 'mobile').trim()
+      const password = str(ctx.params, 'password')
+      if (mobile === '') return fail('请输入手机号')
+      if (password === '') return fail('请输入密码')
+      const acc = ctx.db.accountByMobile(mobile)
+      if (!acc) return fail('该手机号未注册')
+      const refused = ctx.db.limits.verify(`pwd:${acc.id}`, acc.password === password, '密码', '密码错误')
+      if (refused) return fail(refused)
+      return loginReply(ctx.db, acc)
+    },
+    { postOnly: true, body: { mobile: v.text(20), password: v.text(64) } },
+  )
 
   // {mobile, code} (an SMS code of type "3") → data.userinfo.user_token
-  r.route('ANY', 'user/loginBySms', (ctx) => {
-    const mobile = str(ctx.params, 'mobile').trim()
-    const code = str(ctx.params, 'code').trim()
-    const acc = ctx.db.accountByMobile(mobile)
-    if (!acc) return fail('该手机号未注册')
-    if (!ctx.db.checkSms(mobile, '3', code)) return fail('验证码错误')
-    return loginReply(ctx.db, acc)
-  })
+  r.route(
+    'ANY',
+    'user/loginBySms',
+    (ctx) => {
+      const mobile = str(ctx.params, 'mobile').trim()
+      const code = str(ctx.params, 'code').trim()
+      const acc = ctx.db.accountByMobile(mobile)
+      if (!acc) return fail('该手机号未注册')
+      const refused = ctx.db.smsRefusal(mobile, '3', code)
+      if (refused) return fail(refused)
+      return loginReply(ctx.db, acc)
+    },
+    { postOnly: true, body: { mobile: v.text(20), code: v.text(10) } },
+  )
 
   // SystemSettings (no login needed)
   r.route('ANY', 'user/getSystemMobile', (ctx) => ok({ ...ctx.db.settings }))
