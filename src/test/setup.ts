@@ -5,6 +5,12 @@ import { setupPlatform } from '@/common/platform-setup'
 // The platform knows the app's routes, tab bar and settings, as after start-up.
 setupPlatform()
 
+// jsdom has no canvas and reports each drawing attempt as an error: answer "no context"
+// quietly, as a browser without canvas support would, so the avatar falls back.
+if (typeof HTMLCanvasElement !== 'undefined' && /jsdom/i.test(globalThis.navigator?.userAgent ?? '')) {
+  HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext
+}
+
 beforeEach(() => {
   try {
     localStorage.clear()

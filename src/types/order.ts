@@ -1,3 +1,5 @@
+import type { Reply } from '@/types/reply'
+
 // Records of the cart, the goods order confirmation, addresses and payment as the server
 // sends them (texts and numbers both occur for ids and amounts).
 
@@ -96,12 +98,13 @@ export interface PreviewLine {
 }
 
 export interface ShopOrderBlock {
-  shop: { id?: number | string; shop_logo: string; shop_name: string; address?: string }
+  /** absent on a malformed block: the block still draws */
+  shop?: { id?: number | string; shop_logo: string; shop_name: string; address?: string }
   juli?: string
   goods: PreviewLine[]
   box_fee: string | number
   shipping: string | number
-  bonus_fee: string | number
+  bonus_fee: string | number | null
   shop_money: string | number
   coupons_id?: number | string | null
   /** the pickup time the screen adds */
@@ -116,3 +119,20 @@ export interface OrderPreview {
 
 /** 2 alipay (default), 3 wxpay, 1 balance; compared loosely. */
 export type PayType = 1 | 2 | 3 | '1' | '2' | '3'
+
+/** What an order creation answers beside `data`: the payment record and the amount due. */
+export interface OrderCreated {
+  log_id: number | string
+  order_amount: string | number
+  order_sn: string
+}
+
+declare module '@/types/reply' {
+  interface ReplyMap {
+    'goods/orderChecked': Reply<OrderPreview>
+    'goods/getOrderChecked': Reply<OrderPreview>
+    'common/getDelivery': Reply<unknown[]>
+    'user/getUserCoupons': Reply<{ coupons_list?: UserCoupon[] }>
+    'goods/saveOrderAdd': Reply<unknown, OrderCreated>
+  }
+}

@@ -406,3 +406,27 @@ describe('re-pricing', () => {
     expect(body('goods/getOrderChecked').address_id).toBe(id)
   })
 })
+
+describe('rough replies', () => {
+  it('a block without its store and a missing bonus draw without "null"', async () => {
+    const bad = preview()
+    const b = bad.data.list['3'] as Record<string, unknown>
+    delete b.shop
+    b.bonus_fee = null
+    await open(bad)
+    const text = document.body.textContent ?? ''
+    expect(text).not.toContain('null')
+    expect(text).toContain('货21')
+  })
+
+  it('after a refused first pricing, choosing an address prices the whole order again and keeps it', async () => {
+    await open({ code: 0, msg: '系统繁忙', data: null } as unknown as ReturnType<typeof preview>)
+    expect(screen!.vm.shopList).toEqual([])
+    fake.on('goods/orderChecked', preview('100.00', 1, null))
+    bus.$emit('updateAddr', { id: 9, name: '张三', mobile: '139', province: '江苏省', city: '南京市' })
+    await settle()
+    expect(fake.calls('goods/orderChecked')).toHaveLength(2)
+    expect(screen!.vm.shopList.map((x: { key: string }) => x.key)).toEqual(['3', '7'])
+    expect(body('goods/getOrderChecked').address_id).toBe(9)
+  })
+})
