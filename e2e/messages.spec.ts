@@ -22,7 +22,12 @@ const PNG = Buffer.from(
 )
 
 async function asDemo(page: Page, demo: RunningServer): Promise<void> {
-  await presetStorage(page, { uuid: 'e2e', CITY: '北京市', CITYID: '110100', USER_TOKEN: await demoToken(demo) })
+  await presetStorage(page, {
+    uuid: 'e2e',
+    CITY: '北京市',
+    CITYID: '110100',
+    USER_TOKEN: await demoToken(demo),
+  })
 }
 
 function firstStore(demo: RunningServer) {
@@ -67,9 +72,19 @@ test.describe('chat with a store', () => {
     })
     await expect(chat.locator('.chat-row.own').last()).toHaveText('能送到小区门口吗？😀')
     await expect(chat.locator('textarea')).toHaveValue('')
-    await expect(chat.locator('.chat-row.peer').last()).toHaveText('您好，已收到您的消息，我们会尽快为您处理。')
+    await expect(chat.locator('.chat-row.peer').last()).toHaveText(
+      '您好，已收到您的消息，我们会尽快为您处理。',
+    )
+
+    await chat.getByRole('button', { name: '表情' }).click()
+    await chat.locator('.emoji').first().click()
+    await expect(chat.locator('textarea')).toHaveValue('😀')
+    await shot(page, 'chat-emoji')
+    await chat.locator('textarea').fill('')
 
     await chat.getByRole('button', { name: '更多' }).click()
+    await expect(chat.getByRole('button', { name: '拍照' })).toBeVisible()
+    await shot(page, 'chat-more')
     const chooser = page.waitForEvent('filechooser')
     await chat.getByRole('button', { name: '相册' }).click()
     await (await chooser).setFiles({ name: 'door.png', mimeType: 'image/png', buffer: PNG })
@@ -91,7 +106,10 @@ test.describe('chat with a store', () => {
     await expect(row.locator('.conversation-num')).toHaveCount(0)
   })
 
-  test('a refused send keeps the text and says why; the socket is closed on leaving', async ({ page, demo }) => {
+  test('a refused send keeps the text and says why; the socket is closed on leaving', async ({
+    page,
+    demo,
+  }) => {
     const store = firstStore(demo)
     await asDemo(page, demo)
     await openApp(page, `pages/index/chat?to_user_id=${store.id}&shop_name=${encodeURIComponent(store.name)}`)
@@ -116,7 +134,10 @@ test.describe('chat with a store', () => {
 })
 
 test.describe('notices', () => {
-  test('an unread notice opens, shows its HTML and is no longer marked on the tab', async ({ page, demo }) => {
+  test('an unread notice opens, shows its HTML and is no longer marked on the tab', async ({
+    page,
+    demo,
+  }) => {
     await asDemo(page, demo)
     await openApp(page, 'pages/message/message')
     const tab = frame(page, 'pages/message/message')
