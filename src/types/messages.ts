@@ -92,11 +92,3 @@ declare module '@/pages' {
     'pages/notice/webview': { link: string }
   }
 }
-
-// Screens of the store area that the order reminders open (the same entry as theirs).
-declare module '@/pages' {
-  interface RouteQueries {
-    'pages/goods/detailText': { id: string }
-    'pages/index/shop': { id: string }
-  }
-}
