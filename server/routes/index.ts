@@ -9,6 +9,7 @@ import * as order from './order'
 import * as login from './login'
 import * as goodsDetail from './goods-detail'
 import * as home from './home'
+import * as messages from './messages'
 
 export const areas: { register(r: Registry): void }[] = [
   common,
@@ -20,6 +21,7 @@ export const areas: { register(r: Registry): void }[] = [
   login,
   goodsDetail,
   home,
+  messages,
 ]
 
 export function registerAll(r: Registry): void {

@@ -18,13 +18,11 @@ declare module '@/pages' {
     }
     'pages/goods/detailText': { id: string }
     'pages/index/shop': { id: string }
-    'pages/index/chat': { to_user_id: string; shop_name?: string }
     'pages/index/city': { city?: string }
     'pages/index/search': { type: string }
     'pages/index/gg_detail': { id: string }
     'pages/index/groupList': { tabNoList: string }
     'pages/index/payment': { type: string; shop_id: string; shop_name: string }
-    'pages/notice/webview': { link: string }
     'pages/login/login': { type?: string }
     'pages/login/xieyi': { artId: string }
     'pages/my/agreement': { title: string }

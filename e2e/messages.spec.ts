@@ -1,0 +1,180 @@
+// The message tab, the chat and the notice screens through the built app against the demo
+// server: conversations with their unread counts, a real exchange with the demo store over
+// the chat socket (text and a picture), the history on coming back, and the notices.
+import type { Locator, Page, Request } from '@playwright/test'
+import { test, expect, demoToken, presetStorage, openApp, type RunningServer } from './fixtures'
+
+const SHOTS = process.env['SHOTS_DIR']
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+const frame = (page: Page, route: string): Locator => page.locator(`.page-frame[data-route="${route}"]`)
+/** The toast showing exactly `text` (a leaving toast may still be in the page beside it). */
+const toast = (page: Page, text: string): Locator =>
+  page.locator('.app-toast').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
+const isApi = (path: string) => (r: Request) => new URL(r.url()).pathname === `/api/${path}`
+
+// a 2x2 red PNG
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+async function asDemo(page: Page, demo: RunningServer): Promise<void> {
+  await presetStorage(page, {
+    uuid: 'e2e',
+    CITY: '北京市',
+    CITYID: '110100',
+    USER_TOKEN: await demoToken(demo),
+  })
+}
+
+function firstStore(demo: RunningServer) {
+  const shop = demo.server.db.shops[0]!
+  return { id: String(shop.admin_id), name: shop.shop_name }
+}
+
+test.describe('chat with a store', () => {
+  test('from the message tab: send a text and a picture, see the replies, come back to the history', async ({
+    page,
+    demo,
+  }) => {
+    const store = firstStore(demo)
+    await asDemo(page, demo)
+    await openApp(page, 'pages/message/message')
+    const tab = frame(page, 'pages/message/message')
+    await expect(tab.locator('.notice').first()).toBeVisible()
+    await shot(page, 'message-notices')
+
+    await tab.getByRole('button', { name: '商家客服' }).click()
+    const row = tab.locator('.conversation').filter({ hasText: store.name })
+    await expect(row.locator('.conversation-num')).toHaveText('1')
+    await shot(page, 'message-conversations')
+
+    await row.click()
+    const chat = frame(page, 'pages/index/chat')
+    await expect(chat.locator('.system-bar')).toContainText(store.name)
+    await expect(chat.locator('.chat-row.own')).toContainText('你好，今天还能送货吗？')
+    await expect(chat.locator('.chat-row.peer')).toContainText('您好，可以的，下单后30分钟内送达。')
+    // the socket is bound before anything is sent, so the store's answer arrives live
+    await expect.poll(() => demo.server.chat.count(demo.server.db.demo.id)).toBe(1)
+
+    const sent = page.waitForRequest(isApi('apimsg/send_message'))
+    await chat.locator('textarea').fill('  能送到小区门口吗？😀 ')
+    await chat.getByRole('button', { name: '发送' }).click()
+    const body = (await sent).postDataJSON() as Record<string, unknown>
+    expect(body).toMatchObject({ to_user_id: store.id, type: 1, user_id: '', user_type: 'user' })
+    expect(JSON.parse(String(body['message']))).toMatchObject({
+      type: 'say',
+      content: '能送到小区门口吗？&#128512;',
+      msg_type: 1,
+    })
+    await expect(chat.locator('.chat-row.own').last()).toHaveText('能送到小区门口吗？😀')
+    await expect(chat.locator('textarea')).toHaveValue('')
+    await expect(chat.locator('.chat-row.peer').last()).toHaveText(
+      '您好，已收到您的消息，我们会尽快为您处理。',
+    )
+
+    await chat.getByRole('button', { name: '表情' }).click()
+    await chat.locator('.emoji').first().click()
+    await expect(chat.locator('textarea')).toHaveValue('😀')
+    await shot(page, 'chat-emoji')
+    await chat.locator('textarea').fill('')
+
+    await chat.getByRole('button', { name: '更多' }).click()
+    await expect(chat.getByRole('button', { name: '拍照' })).toBeVisible()
+    await shot(page, 'chat-more')
+    const chooser = page.waitForEvent('filechooser')
+    await chat.getByRole('button', { name: '相册' }).click()
+    await (await chooser).setFiles({ name: 'door.png', mimeType: 'image/png', buffer: PNG })
+    const pic = chat.locator('.chat-row.own .chat-pic').last()
+    await expect(pic).toHaveAttribute('src', /\/uploads\/\d{8}\/[a-z0-9]+\.png$/)
+    await expect(chat.locator('.chat-row.peer').last()).toHaveText('图片已收到，我们会尽快查看。')
+    await expect.poll(() => pic.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await shot(page, 'chat-exchange')
+
+    // back on the tab: the two answers arrived while the chat was open and are still unread
+    await chat.getByRole('button', { name: '返回' }).click()
+    await expect(row.locator('.conversation-num')).toHaveText('2')
+    await expect(row.locator('.conversation-text')).toHaveText('图片已收到，我们会尽快查看。')
+
+    await row.click()
+    await expect(chat.locator('.chat-row')).toHaveCount(6)
+    await expect(chat.locator('.chat-row.own .chat-pic')).toHaveAttribute('src', /\/uploads\//)
+    await chat.getByRole('button', { name: '返回' }).click()
+    await expect(row.locator('.conversation-num')).toHaveCount(0)
+  })
+
+  test('a refused send keeps the text and says why; the socket is closed on leaving', async ({
+    page,
+    demo,
+  }) => {
+    const store = firstStore(demo)
+    await asDemo(page, demo)
+    await openApp(page, `pages/index/chat?to_user_id=${store.id}&shop_name=${encodeURIComponent(store.name)}`)
+    const chat = frame(page, 'pages/index/chat')
+    await expect(chat.locator('.chat-row')).toHaveCount(2)
+    await expect.poll(() => demo.server.chat.count(demo.server.db.demo.id)).toBe(1)
+
+    await chat.locator('textarea').fill('长'.repeat(2001))
+    await chat.getByRole('button', { name: '发送' }).click()
+    await expect(toast(page, '消息不能超过2000字')).toBeVisible()
+    await expect(chat.locator('textarea')).toHaveValue('长'.repeat(2001))
+    await expect(chat.locator('.chat-row')).toHaveCount(2)
+
+    await chat.locator('textarea').fill('   ')
+    await chat.getByRole('button', { name: '发送' }).click()
+    await expect(toast(page, '请输入发送内容')).toBeVisible()
+
+    await chat.getByRole('button', { name: '返回' }).click()
+    await expect(frame(page, 'pages/index/index')).toBeVisible()
+    await expect.poll(() => demo.server.chat.count()).toBe(0)
+  })
+})
+
+test.describe('notices', () => {
+  test('an unread notice opens, shows its HTML and is no longer marked on the tab', async ({
+    page,
+    demo,
+  }) => {
+    await asDemo(page, demo)
+    await openApp(page, 'pages/message/message')
+    const tab = frame(page, 'pages/message/message')
+    const first = tab.locator('.notice').filter({ hasText: '欢迎来到Ostrivo商城' })
+    await expect(first.locator('.notice-dot')).toBeVisible()
+    await first.click()
+    const detail = frame(page, 'pages/notice/detail')
+    await expect(detail.locator('.notice-content')).toContainText('新人专享券已发放至您的卡券包')
+    await detail.getByRole('button', { name: '返回' }).click()
+    await expect(first).toBeVisible()
+    await expect(first.locator('.notice-dot')).toHaveCount(0)
+
+    await tab.getByRole('button', { name: '平台消息' }).click()
+    await tab.locator('.notice').filter({ hasText: '春季上新' }).click()
+    const pics = detail.locator('.notice-content img')
+    await expect(pics).toHaveCount(2)
+    for (const p of await pics.all()) {
+      await expect.poll(() => p.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+      const box = await p.boundingBox()
+      expect(box!.width).toBeLessThanOrEqual(375)
+    }
+    await shot(page, 'notice-detail')
+
+    await detail.getByRole('button', { name: '返回' }).click()
+    await tab.getByRole('button', { name: '订单提醒' }).click()
+    await expect(tab.locator('.notice-goods').first()).toContainText('订单号20240601123')
+    await shot(page, 'message-orders')
+  })
+
+  test('the web view frames an http(s) page and offers the browser', async ({ page, demo }) => {
+    await asDemo(page, demo)
+    const link = `${demo.url}/static/down/img/down.png?a=1&b=2`
+    await openApp(page, `pages/notice/webview?link=${encodeURIComponent(link)}`)
+    const view = frame(page, 'pages/notice/webview')
+    await expect(view.locator('iframe')).toHaveAttribute('src', link)
+    await expect(view.locator('iframe')).not.toHaveAttribute('sandbox', /allow-same-origin/)
+    await expect(view.getByRole('link', { name: '浏览器打开' })).toHaveAttribute('href', link)
+    await shot(page, 'webview')
+  })
+})
