@@ -15,6 +15,8 @@ export interface SubmitOptions {
   netError?: string
   /** Whether a refused reply's `msg` is toasted (default true). */
   toastMsg?: boolean
+  /** Runs after a refused reply (not after a transport failure), e.g. to close a keypad. */
+  refused?: (res: Envelope) => void
 }
 
 /**
@@ -46,6 +48,7 @@ export async function submit<K extends string, R extends Envelope>(
   if (owner !== undefined) hideLoading(owner)
   if (!isOk(res)) {
     flags[flag] = false
+    opts.refused?.(res)
     if (opts.toastMsg !== false) vm.$message.msg(res.msg)
     return null
   }

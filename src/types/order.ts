@@ -134,5 +134,7 @@ declare module '@/types/reply' {
     'common/getDelivery': Reply<unknown[]>
     'user/getUserCoupons': Reply<{ coupons_list?: UserCoupon[] }>
     'goods/saveOrderAdd': Reply<unknown, OrderCreated>
+    /** `pay`: what the payment app is handed */
+    'pay/saveOrderPay': Reply<unknown, { pay?: unknown }>
   }
 }

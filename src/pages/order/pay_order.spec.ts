@@ -255,3 +255,15 @@ describe('balance payment', () => {
     expect(fake.requests.some((r) => JSON.stringify(r.headers).includes(PASSWORD))).toBe(false)
   })
 })
+
+describe('a balance that stops covering the amount', () => {
+  it('falls back to the default payment app once the refreshed record shows "余额不足"', async () => {
+    const s = await open('88.00')
+    s.vm.choose(1)
+    fake.on('user/getUserInfo', user('10.00'))
+    await $store.dispatch('getUserInfo')
+    await settle()
+    expect(document.body.textContent).toContain('余额不足')
+    expect(s.vm.paytype).toBe(2)
+  })
+})
