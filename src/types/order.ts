@@ -120,6 +120,23 @@ export interface OrderPreview {
 /** 2 alipay (default), 3 wxpay, 1 balance; compared loosely. */
 export type PayType = 1 | 2 | 3 | '1' | '2' | '3'
 
+/** One saved address as the form edits it. */
+export interface AddressRow {
+  name?: string
+  mobile?: string | number
+  address?: string
+  province_text?: string
+  city_text?: string
+  district_text?: string
+  province?: string | number
+  city?: string | number
+  district?: string | number
+  is_default?: number | string
+  latitude?: string | number
+  longitude?: string | number
+  [extra: string]: unknown
+}
+
 /** What an order creation answers beside `data`: the payment record and the amount due. */
 export interface OrderCreated {
   log_id: number | string
@@ -136,5 +153,16 @@ declare module '@/types/reply' {
     'goods/saveOrderAdd': Reply<unknown, OrderCreated>
     /** `pay`: what the payment app is handed */
     'pay/saveOrderPay': Reply<unknown, { pay?: unknown }>
+    'user/addressList': Reply<{ address_list?: DeliveryAddress[] }>
+    'user/setDefaultAddress': Reply<unknown>
+    'user/deleteAddress': Reply<unknown>
+    'user/oneAddresInfo': Reply<AddressRow>
+    'user/addAddress': Reply<unknown>
+    'user/updateAddress': Reply<unknown>
+    'goods/getCartGoodsList': Reply<CartGroup[]>
+    /** a refusal may carry the quantity that holds, `number` */
+    'goods/saveCartGoodsnNumberChange': Reply<unknown>
+    'goods/orderVerifyChecked': Reply<unknown>
+    'goods/saveCartGoodsDel': Reply<unknown>
   }
 }

@@ -136,6 +136,20 @@ describe('saving', () => {
     expect(routes()).toEqual(['pages/order/order'])
   })
 
+  it('a screen opened over the form before the delay still hears "updateAddress" but is not closed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const heard: unknown[] = []
+    bus.$on('updateAddress', (p) => heard.push(p))
+    const s = open(AddressAdd, 'pages/my/address_add')
+    Object.assign(s.vm, FILLED)
+    await s.vm.save()
+    model.stack.push(markRaw({ id: 9999, route: 'pages/my/address', query: {}, tab: false }))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(heard).toEqual([{}])
+    expect(routes().at(-1)).toBe('pages/my/address')
+    model.stack.pop()
+  })
+
   it('a refused save can be sent again', async () => {
     fake.on('user/addAddress', { code: 0, msg: '请选择地区' })
     const vm = open(AddressAdd, 'pages/my/address_add').vm
