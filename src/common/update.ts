@@ -47,14 +47,17 @@ export async function checkUpdate(form: UpdateForm): Promise<void> {
   if (choice.confirm) await modal_confirm()
 }
 
+/** The indicator of the download under way, closed by its outcome. */
+let downloading: number | undefined
+
 function failed(text: string): void {
   showToast({ title: text, icon: 'none', duration: TOAST_MS })
   setTimeout(hideToast, TOAST_MS)
-  hideLoading()
+  hideLoading(downloading)
 }
 
 function installed(): void {
-  hideLoading()
+  hideLoading(downloading)
   showToast({ title: '升级完成', icon: 'success', duration: TOAST_MS })
   setTimeout(() => {
     hideToast()
@@ -64,7 +67,7 @@ function installed(): void {
 
 /** Downloads the offered package and installs it; the indicator is hidden on every outcome. */
 export async function modal_confirm(): Promise<void> {
-  showLoading({ title: '更新中...', mask: true })
+  downloading = showLoading({ title: '更新中...', mask: true })
   const path = wgtUrl
   wgtUrl = ''
   let file: { statusCode: number; tempFilePath: string } | null = null

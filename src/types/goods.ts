@@ -140,3 +140,16 @@ export interface GoodsCard {
   shop_id?: number | string
   [key: string]: unknown
 }
+
+declare module '@/types/reply' {
+  interface ReplyMap {
+    'goods/getGoodsDetails': Reply<GoodsDetailData>
+    'discount/getDiscountGoodsDetail': Reply<GoodsDetailData>
+    'JoinGroup/get_joingroup_GoodsDetails': Reply<GoodsDetailData>
+    'JoinGroup/get_joingroup_price': Reply<PriceQuote>
+    'goods/saveCartGoodsAdd': Reply<{ cart_id?: number | string }>
+    'JoinGroup/orderVerify': Reply<unknown>
+    'user/saveFollowAdd': Reply<unknown>
+    'user/saveFollowDel': Reply<unknown>
+  }
+}

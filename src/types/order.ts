@@ -159,7 +159,7 @@ declare module '@/types/reply' {
     'user/oneAddresInfo': Reply<AddressRow>
     'user/addAddress': Reply<unknown>
     'user/updateAddress': Reply<unknown>
-    'goods/getCartGoodsList': Reply<CartGroup[]>
+    'goods/getCartGoodsList': Reply<CartGroup[], { count?: number | string }>
     /** a refusal may carry the quantity that holds, `number` */
     'goods/saveCartGoodsnNumberChange': Reply<unknown>
     'goods/orderVerifyChecked': Reply<unknown>

@@ -634,6 +634,19 @@ describe('confirm outcomes', () => {
 })
 
 describe('price quotes and the quantity', () => {
+  it('the quantity box repeating the reset of a return to the screen asks no quote', async () => {
+    const s = await open({ id: '7' })
+    s.vm.change(3)
+    s.hook('onShow')
+    await settle()
+    const quotes = fake.calls('goods/getGoodsPrice').length
+    // the box answers the reset to 1 with a change of its own
+    s.vm.change(1)
+    await settle()
+    expect(fake.calls('goods/getGoodsPrice')).toHaveLength(quotes)
+    expect(s.vm.value).toBe(1)
+  })
+
   it('replies out of order show the price of the last choice', async () => {
     const s = await open({ id: '7' })
     fake.on('goods/getGoodsPrice', (p) => ({

@@ -412,6 +412,17 @@ describe('location check on show', () => {
 })
 
 describe('strips', () => {
+  it('a missing ticker entry draws as an empty line, not "null"', async () => {
+    fake.on('user/getSystemMobile', {
+      code: 1,
+      msg: '',
+      data: { reward_msg: ['甲领了5元', null], is_get_coupon: 1 },
+    })
+    const s = await open()
+    const lines = s.wrapper.findAll('.home-ticker-line').map((l) => l.text())
+    expect(lines).toEqual(['甲领了5元', ''])
+  })
+
   it.each([
     [7, [3, 3, 1]],
     [3, [3]],

@@ -456,19 +456,29 @@ describe('the SMS code and its resend countdown', () => {
     expect(s.wrapper.find('.sms-button').text()).toBe('获取验证码')
   })
 
-  it('two taps before the answer send twice but run one countdown', async () => {
+  it('three taps before the answer send one code and run one countdown', async () => {
     fake.on('common/sendSmsCode', { code: 1, msg: '', data: null })
     const held = fake.hold('common/sendSmsCode')
     const s = open('forget', { phone: MOBILE })
-    await s.wrapper.find('.sms-button').trigger('click')
-    await s.wrapper.find('.sms-button').trigger('click')
+    for (let i = 0; i < 3; i++) await s.wrapper.find('.sms-button').trigger('click')
     await settle()
     held.release()
-    held.release()
     await settle()
-    expect(fake.calls('common/sendSmsCode')).toHaveLength(2)
+    expect(fake.calls('common/sendSmsCode')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(10000)
     expect(s.vm.time).toBe(50)
+  })
+
+  it('a code request that got no answer can be tapped again', async () => {
+    fake.on('common/sendSmsCode', () => new Error('offline'))
+    const s = open('forget', { phone: MOBILE })
+    await s.wrapper.find('.sms-button').trigger('click')
+    await settle()
+    fake.on('common/sendSmsCode', { code: 1, msg: '', data: null })
+    await s.wrapper.find('.sms-button').trigger('click')
+    await settle()
+    expect(fake.calls('common/sendSmsCode')).toHaveLength(2)
+    expect(s.vm.beginning).toBe(true)
   })
 
   it.each(['codeLogin', 'register', 'forget'] as const)(

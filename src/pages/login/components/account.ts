@@ -131,11 +131,20 @@ export async function sendCodeFor(
   purpose: string,
 ): Promise<void> {
   if (!validate(vm.phone, 'phone')) return vm.$message.msg('请正确输入手机号')
-  if (vm.beginning) return
-  const sent = await requestSmsCode(vm, vm.phone, purpose)
-  // two taps before the first answer may both succeed: one countdown is enough
+  if (vm.beginning || asking.has(vm)) return
+  // one code per tap series: further taps wait for the answer, then for the countdown
+  asking.add(vm)
+  let sent: boolean
+  try {
+    sent = await requestSmsCode(vm, vm.phone, purpose)
+  } finally {
+    asking.delete(vm)
+  }
   if (sent && !vm.beginning) vm.countdown = startCountdown(vm)
 }
+
+/** Screens whose code request is under way. */
+const asking = new WeakSet<object>()
 
 /** The login token of a login or registration reply. */
 export function tokenOf(res: OkReply<LoginData>): string {
