@@ -103,18 +103,11 @@ declare module '@/types/reply' {
 
 declare module '@/pages' {
   interface RouteQueries {
-    /** a goods store */
-    'pages/index/shop': { id: string }
     /** goods of one sub-category of one store; `cat_name` titles the bar */
     'pages/index/shopList': { cat_id: string; shop_id: string; cat_name?: string }
-    /** a venue; `type` is handed on to its comment list */
-    'pages/goods/detailText': { id: string; type?: string }
     /** every bookable item of a venue */
     'pages/goods/yudingText': { id: string }
-    // Screens these open, declared here until their own areas declare them.
-    'pages/index/search': { type: string; shop_id?: string; cat_id?: string }
-    'pages/index/chat': { to_user_id: string; shop_name?: string }
+    /** the booking confirmation, opened with the cart line a booking made */
     'pages/goods/yuding': { cart_id: string }
-    'pages/goods/evaluateText': { type?: string; id: string }
   }
 }

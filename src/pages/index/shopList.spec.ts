@@ -89,7 +89,7 @@ describe('the sort bar', () => {
 })
 
 describe('paging', () => {
-  it.each([
+  it.each<[string, { list: number; count?: number }, number | undefined, boolean]>([
     ['data.count above the rows', { list: 10, count: 25 }, 3, true],
     ['no total and a full page', { list: 10 }, undefined, true],
     ['data.count reached, whatever the top level says', { list: 10, count: 10 }, 30, false],
