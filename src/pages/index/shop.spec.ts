@@ -13,7 +13,8 @@ import { categoryPanel, dialNumber, scrollBar, shippingText } from './shop'
 
 const phone = vi.hoisted(() => vi.fn((_o: { phoneNumber: string }) => Promise.resolve()))
 vi.mock('@/platform/device', () => ({ makePhoneCall: phone }))
-vi.mock('@/common/location', () => ({ positionFix: vi.fn(() => Promise.resolve('')) }))
+const fix = vi.hoisted(() => vi.fn(() => Promise.resolve('')))
+vi.mock('@/common/location', () => ({ positionFix: fix }))
 
 describe('rules', () => {
   it.each([
@@ -132,6 +133,7 @@ beforeEach(() => {
   $store.reset()
   followed = 0
   phone.mockClear()
+  fix.mockClear()
   fake = fakeServer({
     'shops/getShopDetail': () => ({
       code: 1,
@@ -197,10 +199,12 @@ describe('load', () => {
     expect(document.querySelectorAll('.shop-banner-pic')).toHaveLength(2)
     expect(document.querySelectorAll('.goods-item')).toHaveLength(2)
     expect(document.querySelector('.goods-item-badge')).toBeNull()
+    expect(fix).not.toHaveBeenCalled()
   })
 
-  it('without a stored city asks with an empty position', async () => {
+  it('without a stored city locates for later screens but asks with an empty position', async () => {
     await open()
+    expect(fix).toHaveBeenCalledTimes(1)
     expect(body('shops/getShopDetail')).toEqual({ shop_id: '4', longitude: '', latitude: '' })
   })
 
