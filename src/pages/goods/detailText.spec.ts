@@ -139,6 +139,7 @@ afterEach(() => {
   document.body.innerHTML = ''
   fake.restore()
   bus.reset()
+  vi.useRealTimers()
 })
 
 describe('rules', () => {
@@ -218,11 +219,18 @@ describe('the venue page', () => {
     expect(all('.venue-comments')[0]!.textContent).toContain('暂无相关数据')
   })
 
-  it('"更多" opens the items list and the comment header the comment list with type and id', async () => {
+  it('the comment header opens the comment list with type and id, "更多" the items list', async () => {
+    // the app-wide 200 ms guard of navTo runs on this clock
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] })
     await openVenue({ id: '9', type: '3' })
+    await tap('.venue-comments .venue-more')
+    expect(model.top?.route).toBe('pages/goods/evaluateText')
+    expect(model.top?.query).toEqual({ type: '3', id: '9' })
+    vi.advanceTimersByTime(250)
     await tap('.venue-more', '更多')
     expect(model.top?.route).toBe('pages/goods/yudingText')
     expect(model.top?.query).toEqual({ id: '9' })
+    vi.advanceTimersByTime(250)
   })
 
   it('a tap on a picture previews it full screen', async () => {
