@@ -1,8 +1,7 @@
 // Records of the goods store page, a store category's goods, the venue page and its items,
 // as the server sends them; the replies of their paths and the entry queries of their screens.
 import type { PageData, Reply } from '@/types/reply'
-import type { GoodsCard } from '@/components/goods-item/goods-card'
-import type { GoodsEvaluation } from '@/types/goods'
+import type { GoodsCard } from '@/types/goods'
 
 /** A banner of a goods store: a picture that opens one goods. */
 export interface ShopBannerRow {
@@ -84,19 +83,12 @@ export interface VenueItem {
   goods_price?: string | number
 }
 
-export interface VenueComments {
-  count?: number | string
-  well_count_num?: number | string
-  list?: GoodsEvaluation[]
-}
-
 declare module '@/types/reply' {
   interface ReplyMap {
     'shops/getShopDetail': Reply<unknown, { list: ShopDetail }>
     'shops/getShopCat': Reply<ShopCategory[]>
     'goods/getGoodsList': Reply<PageData<GoodsCard>, { count?: number | string }>
     'service_shop/getShopDetails': Reply<{ shop_info?: VenueDetail; conf?: unknown }>
-    'service_shop/getShopComment': Reply<VenueComments>
     'service_shop/getShopGoodsList': Reply<VenueItem[], { count?: number | string }>
   }
 }
