@@ -7,6 +7,7 @@ import { buildCatalog, IMG_ROOT, type Catalog } from './data/catalog'
 import { CITIES, DEMO_CITIES, type DemoCity } from './data/cities'
 import { ARTICLES, buildPrizes, SETTINGS, VERSION, type SystemSettings } from './data/content'
 import { DEFAULT_LIMITS, Limiter, type LimitSettings } from './limits'
+import { seedStores } from './data/stores'
 import type {
   Account,
   Address,
@@ -159,6 +160,7 @@ export class Db implements Catalog {
     for (const [k, v] of Object.entries(seedCounters)) this.counters.set(k, v)
     const cat = buildCatalog(this.pics, now, { next: (k) => this.nextId(k) })
     Object.assign(this, cat)
+    seedStores(this, now)
     this.articles = ARTICLES.map((a) => ({ ...a }))
     this.settings = { ...SETTINGS, reward_msg: [...SETTINGS.reward_msg] }
     this.version = { ...VERSION }

@@ -10,6 +10,7 @@ import * as login from './login'
 import * as goodsDetail from './goods-detail'
 import * as home from './home'
 import * as messages from './messages'
+import * as stores from './stores'
 
 export const areas: { register(r: Registry): void }[] = [
   common,
@@ -22,6 +23,7 @@ export const areas: { register(r: Registry): void }[] = [
   goodsDetail,
   home,
   messages,
+  stores,
 ]
 
 export function registerAll(r: Registry): void {

@@ -16,10 +16,10 @@ declare module '@/pages' {
       is_head: string
       active_order_id: string
     }
-    'pages/goods/detailText': { id: string }
+    'pages/goods/detailText': { id: string; type?: string }
     'pages/index/shop': { id: string }
     'pages/index/city': { city?: string }
-    'pages/index/search': { type: string }
+    'pages/index/search': { type: string; shop_id?: string; cat_id?: string }
     'pages/index/gg_detail': { id: string }
     'pages/index/groupList': { tabNoList: string }
     'pages/index/payment': { type: string; shop_id: string; shop_name: string }

@@ -1,0 +1,400 @@
+// The goods store page: its small rules as tables, then the screen against a fake server
+// (load, the sort bar's bodies, following, the call, the categories and the "hotList" reload).
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeServer, settle, type FakeServer } from '@/test/fake-server'
+import { freshStack, mountScreen, type MountedScreen } from '@/test/screen'
+import { $store } from '@/store'
+import { bus } from '@/platform/bus'
+import { $message } from '@/platform/ui'
+import { model } from '@/platform/navigation'
+import { setStorageSync } from '@/platform/storage'
+import Shop from './shop.vue'
+import { categoryPanel, dialNumber, scrollBar, shippingText } from './shop'
+
+const phone = vi.hoisted(() => vi.fn((_o: { phoneNumber: string }) => Promise.resolve()))
+vi.mock('@/platform/device', () => ({ makePhoneCall: phone }))
+const fix = vi.hoisted(() => vi.fn(() => Promise.resolve('')))
+vi.mock('@/common/location', () => ({ positionFix: fix }))
+
+describe('rules', () => {
+  it.each([
+    [0, '', ''],
+    [-30, '', ''],
+    [44, '京味小馆', 'rgba(255,43,76,0.5)'],
+    [88, '京味小馆', 'rgba(255,43,76,1)'],
+    [176, '京味小馆', 'rgba(255,43,76,2)'],
+  ])('at scroll %d the bar reads %j on %j', (top, title, background) => {
+    expect(scrollBar(top, '京味小馆')).toEqual({ title, background })
+  })
+
+  it.each([
+    [0, '自提/到店'],
+    ['0', '自提/到店'],
+    [1, '商家配送'],
+    ['1', '商家配送'],
+    [2, '商家配送'],
+    [undefined, '商家配送'],
+  ])('is_shipping %j shows %j', (v, text) => {
+    expect(shippingText(v)).toBe(text)
+  })
+
+  it.each([
+    [
+      'sub-categories win over goods',
+      { items: [{ cat_id: 1, cat_name: '热菜' }], goods: [{ id: 9 }] },
+      'items',
+    ],
+    ['goods without sub-categories', { items: [], goods: [{ id: 9 }] }, 'goods'],
+    ['neither', { items: [], goods: [] }, 'empty'],
+    ['fields missing', {}, 'empty'],
+  ])('category panel: %s', (_name, c, kind) => {
+    expect(categoryPanel({ cat_id: 1, cat_name: 'x', shop_id: 4, ...c }).kind).toBe(kind)
+  })
+
+  it('keeps only digits, "+", "-" and spaces of a number to dial', () => {
+    expect(dialNumber('010-1234 5678（前台）')).toBe('010-1234 5678')
+    expect(dialNumber('tel:+86 138;ext=1')).toBe('+86 1381')
+  })
+})
+
+const BANNERS = [
+  { img: 'b/1.png', jump_id: 11, active_id: 0, active_type: 0 },
+  { img: 'b/2.png', jump_id: 12, active_id: 9, active_type: 1 },
+]
+
+const CATS = [
+  {
+    cat_id: 1,
+    cat_name: '热销',
+    shop_id: 4,
+    items: [],
+    goods: [{ id: 21, title_pic: 'g/21.png', goods_name: '宫保鸡丁' }],
+  },
+  {
+    cat_id: 2,
+    cat_name: '招牌菜',
+    shop_id: 4,
+    items: [{ cat_id: 7, cat_name: '热菜&干锅', cat_img: 'c/7.png' }],
+    goods: [{ id: 22, goods_name: '不该出现' }],
+  },
+  { cat_id: 3, cat_name: '饮品', shop_id: 4, items: [], goods: [] },
+]
+
+function card(id: number) {
+  // flash-sale goods: only the all-goods list draws their badge
+  return {
+    goods_id: id,
+    title_pic: `g/${id}.png`,
+    goods_name: `商品${id}`,
+    goods_price: '9.90',
+    sold_number: 3,
+    active_type: 1,
+  }
+}
+
+let fake: FakeServer
+let screen: MountedScreen | null = null
+let followed = 0
+let toast: ReturnType<typeof vi.spyOn>
+
+function body(path: string, i = -1): Record<string, unknown> {
+  const calls = fake.calls(path)
+  const c = calls[i < 0 ? calls.length + i : i]
+  if (!c) throw new Error(`no request to ${path}`)
+  const { terminal: _t, data: _d, ...rest } = c.params
+  return rest
+}
+
+function toasts(): string[] {
+  return toast.mock.calls.map((c: unknown[]) => String(c[0] ?? ''))
+}
+
+function el(selector: string, text?: string): HTMLElement {
+  const all = [...document.querySelectorAll<HTMLElement>(selector)]
+  const found = text === undefined ? all[0] : all.find((e) => e.textContent?.trim() === text)
+  if (!found) throw new Error(`no ${selector} ${text ?? ''}`)
+  return found
+}
+
+async function tap(selector: string, text?: string): Promise<void> {
+  el(selector, text).click()
+  await settle()
+}
+
+async function open(): Promise<MountedScreen> {
+  screen = mountScreen(Shop, { query: { id: '4' }, route: 'pages/index/shop' })
+  await settle()
+  await settle()
+  return screen
+}
+
+beforeEach(() => {
+  freshStack(['pages/index/index'])
+  $store.reset()
+  followed = 0
+  phone.mockClear()
+  fix.mockClear()
+  fake = fakeServer({
+    'shops/getShopDetail': () => ({
+      code: 1,
+      msg: '',
+      data: null,
+      list: {
+        shop_name: '京味小馆',
+        shop_logo: 's/4.png',
+        is_shipping: '0',
+        juli: '1.2km',
+        is_collect: followed,
+        open_time: '08:00-22:00',
+        address: '北京市东城区王府井大街1号',
+        latitude: 39.9,
+        longitude: 116.4,
+        mobile: '010-1234 5678（前台）',
+        admin_id: 5004,
+        shop_title_pic: BANNERS,
+      },
+    }),
+    'shops/getShopCat': { code: 1, msg: '', data: CATS },
+    'goods/getRecommendGoodsList': { code: 1, msg: '', data: { list: [card(1), card(2)], count: 2 } },
+    'goods/getGoodsList': (p) => ({
+      code: 1,
+      msg: '',
+      data: { list: [card(100 + Number(p.start))], count: 1 },
+      count: 1,
+    }),
+    'user/saveFollowAdd': () => {
+      followed = 1
+      return { code: 1, msg: '关注成功', data: null }
+    },
+    'user/saveFollowDel': () => {
+      followed = 0
+      return { code: 1, msg: '取消成功', data: null }
+    },
+  })
+  toast = vi.spyOn($message, 'msg')
+})
+
+afterEach(() => {
+  screen?.unload()
+  screen = null
+  document.body.innerHTML = ''
+  fake.restore()
+  bus.reset()
+})
+
+describe('load', () => {
+  it('asks the record with the stored position, then the categories, then the recommended goods', async () => {
+    setStorageSync('CITY', '北京市')
+    setStorageSync('LONGITUDE', 116.4)
+    setStorageSync('LATITUDE', 39.9)
+    await open()
+    expect(fake.requests.map((r) => r.path)).toEqual([
+      'shops/getShopDetail',
+      'shops/getShopCat',
+      'goods/getRecommendGoodsList',
+    ])
+    expect(body('shops/getShopDetail')).toEqual({ shop_id: '4', longitude: 116.4, latitude: 39.9 })
+    expect(body('goods/getRecommendGoodsList')).toEqual({ start: 0, page_size: 10, shop_id: '4' })
+    expect(el('.shop-shipping').textContent).toBe('自提/到店')
+    expect(document.querySelectorAll('.shop-banner-pic')).toHaveLength(2)
+    expect(document.querySelectorAll('.goods-item')).toHaveLength(2)
+    expect(document.querySelector('.goods-item-badge')).toBeNull()
+    expect(fix).not.toHaveBeenCalled()
+  })
+
+  it('without a stored city locates for later screens but asks with an empty position', async () => {
+    await open()
+    expect(fix).toHaveBeenCalledTimes(1)
+    expect(body('shops/getShopDetail')).toEqual({ shop_id: '4', longitude: '', latitude: '' })
+  })
+
+  it('a failed record says nothing and shows no banners', async () => {
+    fake.on('shops/getShopDetail', { code: 0, msg: '店铺不存在', data: null })
+    await open()
+    expect(toasts()).toEqual([])
+    expect(document.querySelector('.shop-banner')).toBeNull()
+  })
+})
+
+describe('the all-goods sort bar', () => {
+  it.each([
+    [[], 'addtime', 'asc'],
+    [['综合'], 'addtime', 'asc'],
+    [['价格'], 'goods_price ', 'asc'],
+    [['价格', '价格'], 'goods_price ', 'desc'],
+    [['价格', '价格', '综合'], 'addtime', 'desc'],
+    [['销量', '销量', '销量'], 'sold_number', 'asc'],
+    [['销量', '销量', '新品'], 'is_new', 'asc'],
+    [['新品', '新品'], 'is_new', 'desc'],
+  ])('taps %j ask %j %j from page 1', async (taps, sort_order, sort_desc) => {
+    await open()
+    await tap('.shop-foot-item', '全部商品')
+    for (const t of taps) await tap('.goods-sort-item', t)
+    expect(fake.calls('goods/getGoodsList')).toHaveLength(taps.length + 1)
+    const sent = body('goods/getGoodsList')
+    expect(Object.keys(sent)).toEqual(['cat_id', 'start', 'page_size', 'sort_order', 'sort_desc', 'shop_id'])
+    expect(sent).toEqual({ cat_id: '', start: 0, page_size: 10, sort_order, sort_desc, shop_id: '4' })
+    const on = [...document.querySelectorAll('.goods-sort-item.is-on')].map((e) => e.textContent?.trim())
+    expect(on).toEqual([taps[taps.length - 1] ?? '综合'])
+  })
+
+  it('drops the reply of a sort since replaced', async () => {
+    await open()
+    await tap('.shop-foot-item', '全部商品')
+    const gate = fake.hold('goods/getGoodsList')
+    fake.on('goods/getGoodsList', (p) => ({
+      code: 1,
+      msg: '',
+      data: { list: [card(p.sort_order === 'sold_number' ? 200 : 300)] },
+      count: 1,
+    }))
+    await tap('.goods-sort-item', '价格')
+    await tap('.goods-sort-item', '销量')
+    gate.release(1)
+    await settle()
+    gate.release(0)
+    await settle()
+    const names = [...document.querySelectorAll('.goods-item-name')].map((e) => e.textContent)
+    expect(names).toEqual(['商品200'])
+  })
+
+  it('reads the total at the top of the reply, so a larger one asks the next page', async () => {
+    fake.on('goods/getGoodsList', (p) => ({
+      code: 1,
+      msg: '',
+      data: { list: Array.from({ length: 10 }, (_, i) => card(i + 10 * Number(p.start))), count: 10 },
+      count: 25,
+    }))
+    await open()
+    await tap('.shop-foot-item', '全部商品')
+    screen!.vm.$refs.all.triggerUpScroll()
+    await settle()
+    expect(body('goods/getGoodsList').start).toBe(1)
+    expect(document.querySelectorAll('.goods-item')).toHaveLength(20)
+    expect(document.querySelectorAll('.goods-item-badge')).toHaveLength(20)
+  })
+})
+
+describe('following the store', () => {
+  beforeEach(() => {
+    $store.commit('IS_LOGIN', true)
+  })
+
+  it('follows, then unfollows: one request each, the toasts, the signal and a reload without doubled banners', async () => {
+    const signals: unknown[] = []
+    bus.$on('xg_userinfo', (p) => signals.push(p))
+    await open()
+    expect(el('.shop-follow').textContent?.trim()).toBe('关注店铺')
+    el('.shop-follow').click()
+    el('.shop-follow').click()
+    await settle()
+    await settle()
+    expect(fake.calls('user/saveFollowAdd')).toHaveLength(1)
+    expect(body('user/saveFollowAdd')).toEqual({ type: 2, follow_id: '4' })
+    expect(toasts()).toEqual(['关注成功'])
+    expect(signals).toEqual([{ msg: '页面更新' }])
+    expect(fake.calls('shops/getShopDetail')).toHaveLength(2)
+    expect(el('.shop-follow').textContent?.trim()).toBe('已关注')
+    expect(document.querySelectorAll('.shop-banner-pic')).toHaveLength(2)
+
+    await tap('.shop-follow')
+    await settle()
+    expect(body('user/saveFollowDel')).toEqual({ type: 2, follow_id: '4' })
+    expect(toasts()).toEqual(['关注成功', '取消关注'])
+    expect(el('.shop-follow').textContent?.trim()).toBe('关注店铺')
+    expect(document.querySelectorAll('.shop-banner-pic')).toHaveLength(2)
+  })
+
+  it('a refusal toasts its msg, keeps the button and frees it for another tap', async () => {
+    fake.on('user/saveFollowAdd', { code: 0, msg: '操作太频繁', data: null })
+    await open()
+    await tap('.shop-follow')
+    await tap('.shop-follow')
+    expect(toasts()).toEqual(['操作太频繁', '操作太频繁'])
+    expect(fake.calls('shops/getShopDetail')).toHaveLength(1)
+    expect(el('.shop-follow').textContent?.trim()).toBe('关注店铺')
+  })
+
+  it('logged out, says "请先登录" and opens the login screen without a request', async () => {
+    $store.commit('IS_LOGIN', false)
+    await open()
+    await tap('.shop-follow')
+    expect(toasts()).toEqual(['请先登录'])
+    expect(model.top?.route).toBe('pages/login/login')
+    expect(fake.calls('user/saveFollowAdd')).toHaveLength(0)
+  })
+})
+
+describe('the phone popup', () => {
+  it('dials the cleaned number; a failed call says "拨号失败"', async () => {
+    await open()
+    await tap('.shop-bar-btn[aria-label="店铺电话"]')
+    await tap('.shop-phone-call')
+    expect(phone).toHaveBeenCalledWith({ phoneNumber: '010-1234 5678' })
+    phone.mockRejectedValueOnce(new Error('no dialler'))
+    await tap('.shop-phone-call')
+    expect(toasts()).toEqual(['拨号失败'])
+  })
+
+  it('without a number says "无电话信息" and dials nothing', async () => {
+    fake.on('shops/getShopDetail', {
+      code: 1,
+      msg: '',
+      data: null,
+      list: { shop_name: '无号店', mobile: '' },
+    })
+    await open()
+    await tap('.shop-bar-btn[aria-label="店铺电话"]')
+    await tap('.shop-phone-call')
+    expect(toasts()).toEqual(['无电话信息'])
+    expect(phone).not.toHaveBeenCalled()
+  })
+})
+
+describe('the categories tab', () => {
+  it('keeps "新品上市" until another category is tapped, then shows its sub-categories or its goods', async () => {
+    await open()
+    await tap('.shop-foot-item', '商品分类')
+    await tap('.shop-cat-name', '热销')
+    expect(el('.shop-cat-title').textContent).toBe('新品上市')
+    expect([...document.querySelectorAll('.shop-cat-cell span')].map((e) => e.textContent)).toEqual([
+      '宫保鸡丁',
+    ])
+
+    await tap('.shop-cat-name', '招牌菜')
+    expect(el('.shop-cat-title').textContent).toBe('招牌菜')
+    await tap('.shop-cat-cell')
+    expect(model.top?.route).toBe('pages/index/shopList')
+    expect(model.top?.query).toEqual({ cat_id: '7', shop_id: '4', cat_name: '热菜&干锅' })
+  })
+
+  it('a category with nothing in it, and a failed reply, show "暂无相关数据"', async () => {
+    await open()
+    await tap('.shop-foot-item', '商品分类')
+    await tap('.shop-cat-name', '饮品')
+    expect(el('.shop-cat-right').textContent).toContain('暂无相关数据')
+    screen!.unload()
+    fake.on('shops/getShopCat', { code: 0, msg: '', data: null })
+    await open()
+    await tap('.shop-foot-item', '商品分类')
+    expect(document.querySelector('.shop-cat-name')).toBeNull()
+    expect(el('.shop-cats').textContent).toContain('暂无相关数据')
+  })
+})
+
+describe('"hotList"', () => {
+  it('reloads the shown list while open, and leaving removes only the screen’s own listener', async () => {
+    const home = vi.fn()
+    bus.$on('hotList', home)
+    await open()
+    bus.$emit('hotList', '更新热门推荐')
+    await settle()
+    expect(fake.calls('goods/getRecommendGoodsList')).toHaveLength(2)
+    expect(body('goods/getRecommendGoodsList').start).toBe(0)
+    screen!.unload()
+    screen = null
+    bus.$emit('hotList', '更新热门推荐')
+    expect(home).toHaveBeenCalledTimes(2)
+    expect(bus.listenerCount('hotList')).toBe(1)
+  })
+})
