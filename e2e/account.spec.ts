@@ -39,7 +39,10 @@ test('log in from the my tab and see the real counters and wallet', async ({ pag
   await expect(page.locator('.my-name')).toHaveText(me.user_nickname)
   const now = db.now()
   const coupons = db.heldCoupons.filter(
-    (h) => h.user_id === me.id && h.status === 0 && (db.coupons.find((c) => c.id === h.coupon_id)?.end_time ?? 0) > now,
+    (h) =>
+      h.user_id === me.id &&
+      h.status === 0 &&
+      (db.coupons.find((c) => c.id === h.coupon_id)?.end_time ?? 0) > now,
   ).length
   const follows = (type: number) => db.follows.filter((f) => f.user_id === me.id && f.type === type).length
   const footprints = db.browse.filter((b) => b.user_id === me.id).length

@@ -5,6 +5,8 @@ import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { fail, ok, str, withUser, type Registry } from '../api'
 import { ABOUT_CONTENT } from '../data/account'
+import { pictureType, UPLOAD_QUOTA } from '../uploads'
+import { v } from '../validate'
 
 const MOBILE = /^1\d{10}$/
 const PAY_PASSWORD = /^\d{6}$/
@@ -20,19 +22,6 @@ function birthdayOk(text: string, now: number): boolean {
   const date = new Date(y, mo - 1, d)
   if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return false
   return y >= 1900 && date.getTime() <= now * 1000
-}
-
-/** The picture kind of decoded bytes by their signature, or null for anything else. */
-function pictureExt(bytes: Buffer): string | null {
-  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'gif'
-  if (
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  )
-    return 'webp'
-  return null
 }
 
 export function register(r: Registry): void {
@@ -56,6 +45,17 @@ export function register(r: Registry): void {
       user.address = address
       return ok(null, { msg: '保存成功' })
     }),
+    {
+      body: {
+        sex: v.int(0, 9),
+        user_nickname: v.text(100),
+        birthday: v.text(20),
+        address: v.text(200),
+        province: v.text(20),
+        city: v.text(20),
+        district: v.text(20),
+      },
+    },
   )
 
   // {id '', head_img: the picture as Base64 text (a data address or bare)} → data = stored path
@@ -68,15 +68,22 @@ export function register(r: Registry): void {
       if (body === '' || !/^[A-Za-z0-9+/=\s]+$/.test(body)) return fail('请上传图片')
       const bytes = Buffer.from(body, 'base64')
       if (bytes.length > AVATAR_MAX_BYTES) return fail('图片不能超过2M')
-      const ext = pictureExt(bytes)
-      if (!ext) return fail('只能上传图片')
+      const type = pictureType(bytes)
+      if (!type) return fail('只能上传图片')
+      const limits = ctx.db.limits
+      if (
+        !limits.take(`upload-files:${user.id}`, 1, UPLOAD_QUOTA.files, 86400) ||
+        !limits.take(`upload-bytes:${user.id}`, bytes.length, UPLOAD_QUOTA.bytes, 86400)
+      )
+        return fail('今日上传图片已达上限')
       const dir = join(ctx.env.uploadsDir, 'avatar')
       mkdirSync(dir, { recursive: true })
-      const name = `${user.id}-${randomBytes(6).toString('hex')}.${ext}`
+      const name = `${user.id}-${randomBytes(8).toString('hex')}.${type.ext}`
       writeFileSync(join(dir, name), bytes)
       user.head_img = `uploads/avatar/${name}`
       return ok(user.head_img, { msg: '上传成功' })
     }),
+    { body: { id: v.text(20), head_img: v.text(4 * 1024 * 1024) }, postOnly: true },
   )
 
   // {mobile: the new number, code: its SMS code of type "4"}
@@ -90,10 +97,12 @@ export function register(r: Registry): void {
       if (mobile === user.mobile) return fail('新旧手机号不能一样')
       if (ctx.db.accountByMobile(mobile)) return fail('手机号已存在')
       if (code === '') return fail('请输入验证码')
-      if (!ctx.db.checkSms(mobile, '4', code)) return fail('验证码错误')
+      const refused = ctx.db.smsRefusal(mobile, '4', code)
+      if (refused) return fail(refused)
       user.mobile = mobile
       return ok(null, { msg: '绑定成功' })
     }),
+    { body: { mobile: v.text(20), code: v.text(10) }, postOnly: true },
   )
 
   // {password: six digits}: the first setting only; a set password changes by SMS code
@@ -107,6 +116,7 @@ export function register(r: Registry): void {
       user.pay_password = password
       return ok(null, { msg: '设置成功' })
     }),
+    { body: { password: v.text(20) }, postOnly: true },
   )
 
   // {mobile: the bound number, code: its SMS code of type "2", password: six digits}
@@ -120,12 +130,16 @@ export function register(r: Registry): void {
       if (mobile !== user.mobile) return fail('手机号与账号不符')
       if (!PAY_PASSWORD.test(password)) return fail('密码为6位数字')
       if (code === '') return fail('请输入验证码')
-      if (!ctx.db.checkSms(mobile, '2', code)) return fail('验证码错误')
+      const refused = ctx.db.smsRefusal(mobile, '2', code)
+      if (refused) return fail(refused)
       user.pay_password = password
       return ok(null, { msg: '修改成功' })
     }),
+    { body: { mobile: v.text(20), code: v.text(10), password: v.text(20) }, postOnly: true },
   )
 
   // {id 1} → data.content (HTML)
-  r.route('ANY', 'user/getAboutMy', () => ok({ id: 1, title: '关于我们', content: ABOUT_CONTENT }))
+  r.route('ANY', 'user/getAboutMy', () => ok({ id: 1, title: '关于我们', content: ABOUT_CONTENT }), {
+    body: { id: v.int() },
+  })
 }
