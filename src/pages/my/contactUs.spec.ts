@@ -78,7 +78,7 @@ describe('contact', () => {
       '公司地址：北京市朝阳区',
     ])
     // an empty msg shows no toast
-    expect(toast.mock.calls.filter((c) => c[0])).toEqual([])
+    expect(toast.mock.calls.filter((c: unknown[]) => c[0])).toEqual([])
   })
 
   it('calls the cleaned number after "拨打"', async () => {
