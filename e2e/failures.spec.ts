@@ -911,9 +911,12 @@ test.describe('confirmation and payment', () => {
       await dialog.getByRole('button', { name: answer }).click()
       await expect(dialog).toBeHidden()
       await expect(page.locator('.bpp-sheet')).toHaveCount(0)
+      if (answer === '暂不设置') await expect(frame(page, PAY)).toBeVisible()
     }
-    // the password screen is not part of this build: the shopper stays on the payment
-    await expect(frame(page, PAY)).toBeVisible()
+    // "去设置" opens the payment-password screen on its setting pad, above the payment
+    const setting = frame(page, 'pages/my/modifyPass')
+    await expect(setting.locator('.mp-caption')).toHaveText('请设置支付密码')
+    await expect(frame(page, PAY)).toHaveCount(1)
     expect(pays).toHaveLength(0)
   })
 
@@ -1042,7 +1045,8 @@ test.describe('navigation', () => {
     }
   })
 
-  for (const route of ['pages/nowhere/at-all?id=1', 'pages/my/modifyPass', '../../etc/passwd']) {
+  // a registered route whose screen is not built yet counts as unknown
+  for (const route of ['pages/nowhere/at-all?id=1', 'pages/my/bind-wx', '../../etc/passwd']) {
     test(`an address naming "${route}" keeps the app on the home`, async ({ page, demo }) => {
       await visit(page, demo)
       await page.goto(`/#/${route}`)

@@ -8,6 +8,7 @@ import { CITIES, DEMO_CITIES, type DemoCity } from './data/cities'
 import { ARTICLES, buildPrizes, SETTINGS, VERSION, type SystemSettings } from './data/content'
 import { DEFAULT_LIMITS, Limiter, type LimitSettings } from './limits'
 import { seedStores } from './data/stores'
+import { walletFigures } from './data/account'
 import type {
   Account,
   Address,
@@ -353,6 +354,13 @@ export class Db implements Catalog {
   /** The `UserInfo` record (head_img relative). */
   userInfo(a: Account): Record<string, unknown> {
     const mine = <T extends { user_id: number }>(rows: T[]) => rows.filter((r) => r.user_id === a.id)
+    const wallet = walletFigures(this, a)
+    const now = this.now()
+    // a coupon counts while it is unused and has not run out
+    const usable = mine(this.heldCoupons).filter((h) => {
+      const c = this.coupons.find((x) => x.id === h.coupon_id)
+      return h.status === 0 && (!c || c.end_time > now)
+    })
     return {
       id: a.id,
       user_id: a.id,
@@ -364,10 +372,10 @@ export class Db implements Catalog {
       address: a.address,
       is_paypswd: a.pay_password ? 1 : 0,
       user_money: yuan(a.money_cents),
-      jiangli: yuan(a.jiangli_cents),
-      future_money: yuan(a.future_money_cents),
-      withdrawal: yuan(a.withdrawal_cents),
-      user_coupons: mine(this.heldCoupons).filter((c) => c.status === 0).length,
+      jiangli: yuan(wallet.jiangli),
+      future_money: yuan(wallet.future_money),
+      withdrawal: yuan(wallet.withdrawal),
+      user_coupons: usable.length,
       shoucang: mine(this.follows).filter((f) => f.type === 1).length,
       guanzhu: mine(this.follows).filter((f) => f.type === 2).length,
       zuji: mine(this.browse).length,

@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     BestPaymentPassword: typeof import('./components/best-payment-password/best-payment-password.vue')['default']
+    CodeRow: typeof import('./components/account-form/code-row.vue')['default']
     CountDown: typeof import('./platform/components/CountDown.vue')['default']
     EmptyPicture: typeof import('./platform/components/EmptyPicture.vue')['default']
     GoodsItem: typeof import('./components/goods-item/goods-item.vue')['default']
@@ -24,8 +25,11 @@ declare module 'vue' {
     RecommendGoods: typeof import('./components/recommend-goods/recommend-goods.vue')['default']
     RichText: typeof import('./platform/components/RichText.vue')['default']
     VanArea: typeof import('vant/es')['Area']
+    VanDatePicker: typeof import('vant/es')['DatePicker']
     VanIcon: typeof import('vant/es')['Icon']
+    VanLoading: typeof import('vant/es')['Loading']
     VanOverlay: typeof import('vant/es')['Overlay']
+    VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
     VanRate: typeof import('vant/es')['Rate']

@@ -70,7 +70,7 @@ export const SETTINGS: SystemSettings = {
     '<p>1. 单笔提现金额不低于1元；</p><p>2. 提现手续费为提现金额的1%；</p><p>3. 提现申请将在1-3个工作日内处理。</p>',
   withdraw_rate: '1',
   name: 'Ostrivo商城',
-  official_website: 'https://www.example.com/',
+  official_website: 'www.example.com',
   official_email: 'service@example.com',
   official_address: '北京市朝阳区建国路88号',
   serve_time: '周一至周日 09:00-21:00',

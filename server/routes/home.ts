@@ -2,6 +2,7 @@
 // group buys (a bare list) and the chest draw.
 import { fail, ok, pageArgs, page, withUser, type Registry } from '../api'
 import { yuan } from '../db'
+import { creditReward } from '../data/account'
 import type { Goods } from '../data/types'
 
 /** Cash of one chest draw, in cents. */
@@ -65,7 +66,7 @@ export function register(r: Registry): void {
       if (user.is_chest !== 0) return fail('您已领取过宝箱')
       const cents = CHEST_CENTS[(user.id + ctx.db.now()) % CHEST_CENTS.length] as number
       user.is_chest = 1
-      user.money_cents += cents
+      creditReward(ctx.db, user, cents, 'chest')
       return ok({ money: yuan(cents) }, { msg: '领取成功' })
     }),
   )

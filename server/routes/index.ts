@@ -11,6 +11,7 @@ import * as goodsDetail from './goods-detail'
 import * as home from './home'
 import * as messages from './messages'
 import * as stores from './stores'
+import * as account from './account'
 
 export const areas: { register(r: Registry): void }[] = [
   common,
@@ -24,6 +25,7 @@ export const areas: { register(r: Registry): void }[] = [
   home,
   messages,
   stores,
+  account,
 ]
 
 export function registerAll(r: Registry): void {

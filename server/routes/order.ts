@@ -3,6 +3,7 @@
 import { fail, ids, int, ok, str, withUser, type Params, type Registry } from '../api'
 import { dateTime, yuan, type Db } from '../db'
 import { deliveryTimes } from '../data/content'
+import { creditReward } from '../data/account'
 import { distanceM, distanceText } from '../data/cities'
 import type { Account, Address, CartLine, Coupon, HeldCoupon, Order, PayLog } from '../data/types'
 import { linesProblem, ownLines, previewAddress } from './cart'
@@ -472,7 +473,7 @@ export function register(r: Registry): void {
       if (!prize) return fail('暂无奖品')
       const state = lottery(db)
       state.drawn.set(user.id, (state.drawn.get(user.id) ?? 0) + 1)
-      user.money_cents += prize.money_cents
+      creditReward(db, user, prize.money_cents, 'lottery')
       return ok({ prize_id: prize.id })
     }),
   )

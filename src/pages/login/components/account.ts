@@ -6,14 +6,16 @@ import { hideLoading, showLoading } from '@/platform/ui'
 import { back } from '@/common/nav'
 import { url } from '@/pages'
 import { IS_LOGIN } from '@/store/mutation-types'
-import { isOk, type Envelope, type OkReply } from '@/types/reply'
+import { isOk, type OkReply } from '@/types/reply'
 import type { LoginData } from '@/types/user'
 import { validate } from '@/utils/validate'
+import { requestSmsCode, startCountdown, type Countdown } from '@/common/sms'
+
+// The code request and its countdown are shared with the user centre's account screens.
+export { RESEND_SECONDS, SMS_PURPOSE, requestSmsCode, startCountdown, type Countdown } from '@/common/sms'
 
 export { NET_ERROR } from '@/common/submit'
 export const LOOK_MESSAGE = '监听消息列表刷新'
-export const RESEND_SECONDS = 60
-
 /** The account screens that link to one another. */
 export const ACCOUNT_SCREENS = {
   login: url('pages/login/login'),
@@ -23,9 +25,6 @@ export const ACCOUNT_SCREENS = {
 }
 /** Pause between the success toast and leaving the screen. */
 export const LEAVE_DELAY = 500
-
-/** `SmsCodePurpose` values, sent as text. */
-export const SMS_PURPOSE = { register: '1', password: '2', login: '3' } as const
 
 type Vm = ComponentPublicInstance
 
@@ -80,46 +79,6 @@ export async function checkRegistered(vm: PhoneScreen): Promise<void> {
     vm.exit = true
     vm.$message.msg('验证成功')
   }
-}
-
-/** Requests an SMS code; toasts the outcome and answers whether the code went out. */
-export async function requestSmsCode(vm: Vm, mobile: string, type: string): Promise<boolean> {
-  let res: Envelope
-  try {
-    res = await vm.$request.post(vm.$api.login.sendSmsCode, { mobile, type })
-  } catch {
-    // no answer: the control simply stays available
-    return false
-  }
-  if (isOk(res)) {
-    vm.$message.msg('验证码已发送至手机' + mobile + '请注意查收')
-    return true
-  }
-  vm.$message.msg(res.msg)
-  return false
-}
-
-export interface Countdown {
-  beginning: boolean
-  time: number
-}
-
-/**
- * Starts the 60 s resend countdown on the screen's `beginning`/`time` and answers its
- * timer (the screen clears it on unload). The counter returns to 60 when it ends.
- */
-export function startCountdown(state: Countdown): ReturnType<typeof setInterval> {
-  state.beginning = true
-  const timer = setInterval(() => {
-    if (state.time <= 1) {
-      clearInterval(timer)
-      state.time = RESEND_SECONDS
-      state.beginning = false
-    } else {
-      state.time -= 1
-    }
-  }, 1000)
-  return timer
 }
 
 /**
