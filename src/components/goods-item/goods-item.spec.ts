@@ -4,10 +4,11 @@ import { h } from 'vue'
 import GoodsItem from './goods-item.vue'
 import GoodsList from '../goods-list/goods-list.vue'
 import { parseUrl } from '@/platform/navigation'
-import { navTo } from '@/platform/screen'
+import { open } from '@/common/nav'
 import { $ENV } from '@/common/env'
 
-vi.mock('@/platform/screen', () => ({ navTo: vi.fn() }))
+// the card opens the goods with a plain open (no 200 ms guard)
+vi.mock('@/common/nav', () => ({ open: vi.fn(() => Promise.resolve()) }))
 
 const row = {
   goods_id: 7,
@@ -66,10 +67,10 @@ describe('goods-item', () => {
     ],
     ['empty values for missing activity', { goods_id: 'a&b' }, { id: 'a&b', type: '', active_id: '' }],
   ])('a tap opens the goods detail with %s', async (_n, data, query) => {
-    vi.mocked(navTo).mockClear()
+    vi.mocked(open).mockClear()
     await card({ ...data, title_pic: 'x.jpg' }).trigger('click')
-    expect(navTo).toHaveBeenCalledTimes(1)
-    const url = vi.mocked(navTo).mock.calls[0]![0]
+    expect(open).toHaveBeenCalledTimes(1)
+    const url = vi.mocked(open).mock.calls[0]![0]
     expect(parseUrl(url)).toEqual({ route: 'pages/goods/detail', query })
   })
 })
