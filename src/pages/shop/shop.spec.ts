@@ -144,6 +144,21 @@ describe('settling and deleting', () => {
     expect(top().query).toEqual({ cart_id: '12,15' })
   })
 
+  it('a check answered after the shopper left the cart opens nothing over the screen now on top', async () => {
+    await open()
+    lineTicks()[0]!.click()
+    await settle()
+    const held = fake.hold('goods/orderVerifyChecked')
+    tapText('结算')
+    await settle()
+    model.stack.push(markRaw({ id: 4242, route: 'pages/goods/detail', query: { id: '1' }, tab: false }))
+    held.release()
+    await settle()
+    await new Promise((r) => setTimeout(r, 250))
+    expect(top().route).toBe('pages/goods/detail')
+    model.stack.pop()
+  })
+
   it('a refused check toasts msg and reloads the cart with nothing selected', async () => {
     fake.on('goods/orderVerifyChecked', { code: 0, msg: '秒杀活动已结束' })
     await open()
