@@ -150,6 +150,12 @@ function goodShare(evals: Evaluation[]): string {
   return String(Math.round((evals.filter((e) => e.comment_fraction >= 4).length * 100) / evals.length))
 }
 
+/** The slot's name and key: its hour, marked "明日" for a slot of a later day. */
+function slotName(db: Db, s: FlashSlot): string {
+  const day = (t: number) => new Date(t * 1000).toDateString()
+  return day(s.start_time) === day(db.now()) ? s.dis_name : `明日${s.dis_name}`
+}
+
 function slotTitle(db: Db, s: FlashSlot): string {
   return db.now() < s.start_time ? '未开始' : '抢购中'
 }
@@ -171,7 +177,7 @@ function slotItems(db: Db, slot: FlashSlot, city: string): { f: FlashItem; g: Go
 function slotParam(ctx: Ctx): FlashSlot | null | Reply {
   const name = str(ctx.params, 'dis_time').trim()
   if (name === '') return fail('请选择秒杀场次')
-  return openSlots(ctx.db).find((s) => s.dis_name === name) ?? null
+  return openSlots(ctx.db).find((s) => slotName(ctx.db, s) === name) ?? null
 }
 
 export function register(r: Registry): void {
@@ -312,7 +318,7 @@ export function register(r: Registry): void {
 
   // bare list of {dis_name, title}: the slots running or to come
   r.route('ANY', 'discount/getDiscountTimeList', (ctx) =>
-    ok(openSlots(ctx.db).map((s) => ({ dis_name: s.dis_name, title: slotTitle(ctx.db, s) }))),
+    ok(openSlots(ctx.db).map((s) => ({ dis_name: slotName(ctx.db, s), title: slotTitle(ctx.db, s) }))),
   )
 
   // {dis_time} → bare list of {id, cat_name}: the categories of the slot's goods in the city
@@ -334,7 +340,7 @@ export function register(r: Registry): void {
     const db = ctx.db
     const name = str(ctx.params, 'dis_time').trim()
     // the list asks once before any slot is known
-    const slot = name === '' ? null : openSlots(db).find((s) => s.dis_name === name)
+    const slot = name === '' ? null : openSlots(db).find((s) => slotName(db, s) === name)
     const catId = int(ctx.params, 'cat_ids', 0)
     const city = db.cityOf(ctx.params, ctx.city).name
     const rows = slot ? slotItems(db, slot, city).filter(({ g }) => catId <= 0 || g.cat_id === catId) : []
