@@ -37,7 +37,11 @@ describe('keywords', () => {
     expect((await post('goods/delKeyWords', { keywords: '没有搜过' })).code).toBe(0)
     expect((await post('goods/delKeyWords', { shop_id: shop.id })).msg).toBe('清空成功')
     expect(words((await post('goods/getKeyWords', { shop_id: shop.id })).data.history_keywords)).toEqual([])
-    expect(words((await post('goods/getKeyWords', {})).data.history_keywords)).toEqual(['可乐', '苹果', '玫瑰'])
+    expect(words((await post('goods/getKeyWords', {})).data.history_keywords)).toEqual([
+      '可乐',
+      '苹果',
+      '玫瑰',
+    ])
     expect((await post('goods/delKeyWords', {})).code).toBe(1)
     expect((await post('goods/getKeyWords', {})).data.history_keywords).toEqual([])
   })
@@ -67,11 +71,23 @@ describe('goods and stores by keyword', () => {
     expect(names.length).toBeGreaterThan(0)
     expect(names.every((n) => n.includes('牛奶'))).toBe(true)
     expect(res.data.count).toBe(names.length)
-    const times = res.data.list.map((g: { goods_id: number }) => demo.server.db.goodsById(g.goods_id)!.add_time)
+    const times = res.data.list.map(
+      (g: { goods_id: number }) => demo.server.db.goodsById(g.goods_id)!.add_time,
+    )
     expect(times).toEqual([...times].sort((a: number, b: number) => b - a))
 
-    const fresh = await post('goods/searchKeyWords', { keywords: '苹果', start: 0, page_size: 10, cat_ids: 3 })
-    const market = await post('goods/searchKeyWords', { keywords: '苹果', start: 0, page_size: 10, cat_ids: 2 })
+    const fresh = await post('goods/searchKeyWords', {
+      keywords: '苹果',
+      start: 0,
+      page_size: 10,
+      cat_ids: 3,
+    })
+    const market = await post('goods/searchKeyWords', {
+      keywords: '苹果',
+      start: 0,
+      page_size: 10,
+      cat_ids: 2,
+    })
     expect(fresh.data.count).toBeGreaterThan(0)
     expect(market.data.count).toBe(0)
   })
@@ -81,7 +97,10 @@ describe('goods and stores by keyword', () => {
     ['an unknown sort', { keywords: '奶', sort_order: 'name' }, '排序参数错误'],
     ['a keyword over 20 characters', { keywords: '奶'.repeat(21) }, '搜索内容不能超过20个字'],
   ])('refuses %s', async (_, body, msg) => {
-    expect(await post('goods/searchKeyWords', { start: 0, page_size: 10, ...body })).toMatchObject({ code: 0, msg })
+    expect(await post('goods/searchKeyWords', { start: 0, page_size: 10, ...body })).toMatchObject({
+      code: 0,
+      msg,
+    })
   })
 
   it('lists stores with their share of good reviews and a strip of goods', async () => {
@@ -91,7 +110,9 @@ describe('goods and stores by keyword', () => {
     const row = res.list[0]
     expect(row.shop_name).toContain('超市')
     expect(row.goods.length).toBeGreaterThan(0)
-    expect(row.goods[0]).toEqual(expect.objectContaining({ title_pic: expect.any(String), goods_price: expect.any(String) }))
+    expect(row.goods[0]).toEqual(
+      expect.objectContaining({ title_pic: expect.any(String), goods_price: expect.any(String) }),
+    )
     expect(String(row.well_count_num)).toMatch(/^\d+$/)
     // a venue found by its name opens the venue page
     const ktv = await post('goods/searchShopByKeywords', { keywords: 'KTV', start: 0, page_size: 10 })
@@ -103,7 +124,13 @@ describe('directories and nearby stores', () => {
   const here = { longitude: '116.4692', latitude: '39.9075' }
 
   it('lists the goods stores of a category nearest first, as a bare list', async () => {
-    const res = await post('shops/getShopList', { cat_id: 2, start: 0, page_size: 10, ...here, city: '北京市' })
+    const res = await post('shops/getShopList', {
+      cat_id: 2,
+      start: 0,
+      page_size: 10,
+      ...here,
+      city: '北京市',
+    })
     expect(res.code).toBe(1)
     expect(Array.isArray(res.data)).toBe(true)
     const km = res.data.map((s: { juli: string }) => parseFloat(s.juli) * (s.juli.endsWith('km') ? 1000 : 1))
@@ -111,15 +138,27 @@ describe('directories and nearby stores', () => {
     expect(res.data.every((s: { type: number }) => s.type === 2)).toBe(true)
     // a sub-category narrows the list
     const sub = demo.server.db.categories.find((c) => c.parent_id === 2 && c.cat_name === '便利店')!
-    const narrowed = await post('shops/getShopList', { cat_id: sub.id, start: 0, page_size: 10, city: '北京市' })
+    const narrowed = await post('shops/getShopList', {
+      cat_id: sub.id,
+      start: 0,
+      page_size: 10,
+      city: '北京市',
+    })
     expect(narrowed.data.length).toBeLessThan(res.data.length)
     expect(narrowed.data[0].juli).toBe('')
   })
 
   it('lists the venues of a city named under city_id', async () => {
-    const sh = await post('service_shop/getShopList', { cat_id: 7, start: 0, page_size: 10, city_id: '上海市' })
+    const sh = await post('service_shop/getShopList', {
+      cat_id: 7,
+      start: 0,
+      page_size: 10,
+      city_id: '上海市',
+    })
     expect(sh.data.length).toBeGreaterThan(0)
-    expect(sh.data.every((s: { type: number; city: string }) => s.type === 1 && s.city === '上海市')).toBe(true)
+    expect(sh.data.every((s: { type: number; city: string }) => s.type === 1 && s.city === '上海市')).toBe(
+      true,
+    )
   })
 
   it('finds nearby stores by name with a total', async () => {
@@ -153,7 +192,13 @@ describe('flash sale', () => {
     const dis_time = names[0]
     const cats = await post('discount/getDiscountCategory', { dis_time, city: '北京市' })
     expect(cats.data.length).toBeGreaterThan(0)
-    const all = await post('discount/getDiscountGoodsList', { start: 0, page_size: 10, city: '北京市', dis_time, cat_ids: 0 })
+    const all = await post('discount/getDiscountGoodsList', {
+      start: 0,
+      page_size: 10,
+      city: '北京市',
+      dis_time,
+      cat_ids: 0,
+    })
     const one = await post('discount/getDiscountGoodsList', {
       start: 0,
       page_size: 10,
@@ -166,23 +211,38 @@ describe('flash sale', () => {
     expect(one.count).toBeLessThanOrEqual(all.count)
     const row = all.list[0]
     expect(row).toEqual(
-      expect.objectContaining({ active_type: 1, sale_num: expect.any(Number), dis_number: expect.any(Number) }),
+      expect.objectContaining({
+        active_type: 1,
+        sale_num: expect.any(Number),
+        dis_number: expect.any(Number),
+      }),
     )
     expect(row.percentage).toBe(`${Math.floor((row.sale_num * 100) / row.dis_number)}%`)
   })
 
   it('answers an empty goods page before a slot is known and refuses categories without one', async () => {
-    expect(await post('discount/getDiscountGoodsList', { start: 0, page_size: 10, dis_time: '', cat_ids: 0 })).toMatchObject(
-      { code: 1, list: [], count: 0 },
-    )
-    expect(await post('discount/getDiscountCategory', { dis_time: '' })).toMatchObject({ code: 0, msg: '请选择秒杀场次' })
-    expect(await post('discount/getDiscountCategory', { dis_time: '03:33' })).toMatchObject({ code: 1, data: [] })
+    expect(
+      await post('discount/getDiscountGoodsList', { start: 0, page_size: 10, dis_time: '', cat_ids: 0 }),
+    ).toMatchObject({ code: 1, list: [], count: 0 })
+    expect(await post('discount/getDiscountCategory', { dis_time: '' })).toMatchObject({
+      code: 0,
+      msg: '请选择秒杀场次',
+    })
+    expect(await post('discount/getDiscountCategory', { dis_time: '03:33' })).toMatchObject({
+      code: 1,
+      data: [],
+    })
   })
 })
 
 describe('group buys', () => {
   it('pages the city’s group buys of a category and answers "" without any', async () => {
-    const all = await post('JoinGroup/get_joingroup_list', { start: 0, page_size: 4, cat_ids: 0, city: '北京市' })
+    const all = await post('JoinGroup/get_joingroup_list', {
+      start: 0,
+      page_size: 4,
+      cat_ids: 0,
+      city: '北京市',
+    })
     expect(all.code).toBe(1)
     expect(all.data).toHaveLength(4)
     const total = all.count as number
@@ -194,7 +254,12 @@ describe('group buys', () => {
     })
     expect(last.data.length).toBe(total - 4 * Math.floor((total - 1) / 4))
     expect(all.data[0]).toEqual(expect.objectContaining({ active_type: 2, goods_id: expect.any(Number) }))
-    const none = await post('JoinGroup/get_joingroup_list', { start: 0, page_size: 10, cat_ids: 8, city: '北京市' })
+    const none = await post('JoinGroup/get_joingroup_list', {
+      start: 0,
+      page_size: 10,
+      cat_ids: 8,
+      city: '北京市',
+    })
     expect(none).toMatchObject({ code: 1, data: '', count: 0 })
   })
 })
