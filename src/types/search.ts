@@ -132,7 +132,5 @@ declare module '@/pages' {
     /** `tabNoList`: JSON text of [{name, id}]. */
     'pages/index/groupList': { tabNoList?: string }
     'pages/goods/groupRule': { join_group_rule?: string }
-    'pages/index/shop': { id: string }
-    'pages/goods/detailText': { id: string }
   }
 }
