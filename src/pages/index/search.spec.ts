@@ -213,6 +213,8 @@ describe('result screens', () => {
     async (_, component, route, query, path, fields) => {
       const s = await h.mount(component, route, { keyword: '牛奶', ...query })
       expect(h.sent(path)).toEqual([{ ...PAGE_KEYS, ...fields, keywords: '牛奶' }])
+      expect(s.wrapper.find('input').attributes('maxlength')).toBe('20')
+      expect(s.wrapper.find('input').attributes('placeholder')).toBe('搜索商品/店铺')
       await s.wrapper.find('input').setValue('  ')
       await s.wrapper.find('form').trigger('submit')
       await settle()
