@@ -122,8 +122,6 @@ declare module '@/types/reply' {
 
 declare module '@/pages' {
   interface RouteQueries {
-    /** `type`: 1 global, 2 in one store (`shop_id`), 3 in one category (`cat_id`). */
-    'pages/index/search': { type?: string; shop_id?: string; cat_id?: string }
     'pages/index/search_result': { keyword?: string }
     /** `type` 2 searches the store `shop_id`; any other value the category `cat_id`. */
     'pages/index/searchList': { keyword?: string; cat_id?: string; shop_id?: string; type?: string }
