@@ -135,3 +135,46 @@ test('the group-buy list from the home opens a group goods', async ({ page }) =>
   await row.getByText('去拼团').click()
   await expect(detail(page).locator('.gd-name')).toHaveText(name)
 })
+
+test('the venue tile lists venues without a delivery text and a venue opens its page', async ({ page }) => {
+  await prepare(page)
+  await openApp(page)
+  await home(page).locator('.home-cat', { hasText: '休闲娱乐' }).click()
+  const dir = frame(page, 'pages/index/classificationText')
+  await expect(dir.locator('.nav-title')).toHaveText('休闲娱乐')
+  const rows = dir.locator('.shop-row')
+  await expect(rows.first()).toBeVisible()
+  await expect(rows.locator('.shop-row-name', { hasText: /\((自提\/到店|商家配送)\)/ })).toHaveCount(0)
+  await dir.locator('.dir-sub', { hasText: 'KTV' }).click()
+  await expect(rows.first()).toContainText('KTV')
+  // the box opens the search screen as a search within one store
+  await dir.locator('input').click()
+  await expect(frame(page, 'pages/index/search').locator('input')).toHaveAttribute('placeholder', '搜索商品')
+  await expect(page).toHaveURL(/pages\/index\/search\?type=2$/)
+  await page.goBack()
+
+  test.skip(!existsSync('src/pages/goods/detailText.vue'), 'the venue page is not built yet')
+  const name = (await rows.first().locator('.shop-row-name').textContent()) ?? ''
+  await rows.first().click()
+  await expect(frame(page, 'pages/goods/detailText')).toContainText(name)
+})
+
+test('the nearby stores narrow as the shopper types', async ({ page, demo }) => {
+  await prepare(page)
+  await openApp(page, 'pages/my/near-store')
+  const near = frame(page, 'pages/my/near-store')
+  const rows = near.locator('.shop-row')
+  await expect(rows).toHaveCount(10)
+  const box = near.locator('input')
+  await box.click()
+  await expect(near.locator('.near-btn')).toHaveText('搜索')
+  const venue = demo.server.db.shops.find((s) => s.type === 1 && s.city === '北京市')!
+  const word = venue.shop_name.slice(0, 2)
+  await box.pressSequentially(word)
+  await expect(rows.first()).toBeVisible()
+  const names = await rows.locator('.shop-row-name').allTextContents()
+  expect(names.length).toBeGreaterThan(0)
+  expect(names.every((n) => n.includes(word))).toBe(true)
+  await box.fill('没有这样的店')
+  await expect(near.getByText('暂无相关数据')).toBeVisible()
+})
