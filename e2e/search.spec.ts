@@ -151,6 +151,12 @@ test('the venue tile lists venues without a delivery text and a venue opens its 
   await dir.locator('input').click()
   await expect(frame(page, 'pages/index/search').locator('input')).toHaveAttribute('placeholder', '搜索商品')
   await expect(page).toHaveURL(/pages\/index\/search\?type=2$/)
+  // without a store named, a search from here covers the city's goods
+  const search = frame(page, 'pages/index/search')
+  await search.locator('input').fill('牛奶')
+  await search.getByText('搜本店').click()
+  await expect(frame(page, 'pages/index/searchList').locator('.goods-item').first()).toContainText('牛奶')
+  await page.goBack()
   await page.goBack()
 
   test.skip(!existsSync('src/pages/goods/detailText.vue'), 'the venue page is not built yet')

@@ -1,18 +1,7 @@
-// Search (keywords, goods and stores by keyword, goods of a store), the store directories
+// Search (keywords and their histories, goods and stores by keyword), the store directories
 // and nearby stores with distances from the sent position, the flash-sale slots with their
 // categories and goods, and the group-buy list by category.
-import {
-  fail,
-  fallbackRoute,
-  int,
-  ok,
-  page,
-  pageArgs,
-  str,
-  type Ctx,
-  type Registry,
-  type Reply,
-} from '../api'
+import { fail, int, ok, page, pageArgs, str, type Ctx, type Registry, type Reply } from '../api'
 import { yuan, type Db } from '../db'
 import { distanceM } from '../data/cities'
 import type { Account, Evaluation, FlashItem, FlashSlot, Goods, Shop } from '../data/types'
@@ -52,7 +41,11 @@ function historyOf(db: Db, user: Account, shopId: number): string[] {
   return rows
 }
 
-function remember(ctx: Ctx, shopId: number, keyword: string): void {
+/**
+ * Puts a searched keyword first in the user's history: the store's with a shop id, else the
+ * global one. A store's goods list searched by keyword records it through this.
+ */
+export function rememberKeyword(ctx: Ctx, shopId: number, keyword: string): void {
   if (!ctx.user) return
   const rows = historyOf(ctx.db, ctx.user, shopId)
   const i = rows.indexOf(keyword)
@@ -225,7 +218,7 @@ export function register(r: Registry): void {
       .filter((g) => (shopId === 0 || g.shop_id === shopId) && goodsInCategory(db, g, catId))
       .filter((g) => g.goods_name.toLowerCase().includes(k.toLowerCase()))
     const args = pageArgs(ctx.params)
-    if (args.start === 0) remember(ctx, 0, k)
+    if (args.start === 0) rememberKeyword(ctx, 0, k)
     const list = page(sorted(rows, s), args).map((g) => db.goodsCard(g))
     return ok({ list, count: rows.length })
   })
@@ -244,7 +237,7 @@ export function register(r: Registry): void {
           db.goods.some((g) => g.shop_id === s.id && g.goods_name.toLowerCase().includes(needle))),
     )
     const args = pageArgs(ctx.params)
-    if (args.start === 0) remember(ctx, 0, k)
+    if (args.start === 0) rememberKeyword(ctx, 0, k)
     const list = page(shops, args).map((s) => ({
       id: s.id,
       type: s.type,
@@ -261,36 +254,6 @@ export function register(r: Registry): void {
         })),
     }))
     return ok(null, { list, count: shops.length })
-  })
-
-  // Goods of a store (or, without one, of the city), by store category and keyword:
-  // {start, page_size, shop_id, cat_id?, keywords?, sort_order?, sort_desc?} → data.list,
-  // data.count and the top-level count. The store page's area may answer it instead.
-  fallbackRoute(r, 'ANY', 'goods/getGoodsList', (ctx) => {
-    const db = ctx.db
-    const shopId = shopParam(ctx)
-    if (isReply(shopId)) return shopId
-    const s = sortOf(ctx)
-    if (isReply(s)) return s
-    const raw = str(ctx.params, 'keywords')
-    let k = ''
-    if (raw.trim() !== '') {
-      const checked = keywordOf(ctx, 'keywords')
-      if (isReply(checked)) return checked
-      k = checked
-    }
-    const catId = int(ctx.params, 'cat_id', 0)
-    const city = db.cityOf(ctx.params, ctx.city).name
-    const shop = shopId ? db.shopById(shopId) : undefined
-    const rows = (
-      shop ? db.goods.filter((g) => g.shop_id === shop.id && !g.is_service) : db.goodsOfCity(city)
-    )
-      .filter((g) => catId <= 0 || g.shop_cat_id === catId)
-      .filter((g) => k === '' || g.goods_name.toLowerCase().includes(k.toLowerCase()))
-    const args = pageArgs(ctx.params)
-    if (k !== '' && args.start === 0) remember(ctx, shopId, k)
-    const list = page(sorted(rows, s), args).map((g) => db.goodsCard(g))
-    return ok({ list, count: rows.length }, { count: rows.length })
   })
 
   // {cat_id, start, page_size, longitude, latitude, city} → data: bare list of goods stores

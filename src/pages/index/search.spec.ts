@@ -201,6 +201,14 @@ describe('result screens', () => {
       { shop_id: '12' },
     ],
     [
+      'a store search without a store',
+      SearchList,
+      'pages/index/searchList',
+      { type: '2', shop_id: '', cat_id: '' },
+      'goods/searchKeyWords',
+      { shop_id: 0, sort_order: 'addtime', sort_desc: 'desc', cat_ids: '' },
+    ],
+    [
       'results in a category',
       SearchList,
       'pages/index/searchList',
