@@ -36,7 +36,7 @@ export interface ScreenPosition {
   latitude: string
 }
 
-export const NO_POSITION: ScreenPosition = { city: '', city_id: '', longitude: '', latitude: '' }
+const NO_POSITION: ScreenPosition = { city: '', city_id: '', longitude: '', latitude: '' }
 
 type Read = (key: string) => unknown
 
