@@ -3,8 +3,7 @@
 // through the demo server's HTTP layer.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useTestServer } from '../test-helpers'
-import type { Ctx } from '../api'
-import { HOT_KEYWORDS, rememberKeyword } from './search'
+import { HOT_KEYWORDS } from './search'
 
 const demo = useTestServer('search')
 let token = ''
@@ -20,14 +19,15 @@ const firstStore = () => demo.server.db.shops.find((s) => s.type === 2 && s.city
 describe('keywords', () => {
   it('keeps a history per user and per store beside the hot keywords', async () => {
     const shop = firstStore()
-    // a store's goods searched by keyword land in the store's own history
-    rememberKeyword({ user: demo.server.db.demo, db: demo.server.db } as Ctx, shop.id, '纸')
+
     const out = await post('goods/getKeyWords', {}, '')
     expect(out.code).toBe(1)
     expect(out.data.history_keywords).toEqual([])
     expect(words(out.data.hot_keywords)).toEqual(HOT_KEYWORDS)
 
     await post('goods/searchKeyWords', { keywords: '  可乐 ', start: 0, page_size: 10, shop_id: 0 })
+    // a store's goods searched by keyword land in the store's own history
+    await post('goods/getGoodsList', { keywords: '纸', start: 0, page_size: 10, shop_id: shop.id })
     // a further page is no new search
     await post('goods/searchKeyWords', { keywords: '鸡蛋', start: 1, page_size: 10, shop_id: 0 })
     const global = await post('goods/getKeyWords', {})

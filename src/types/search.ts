@@ -1,6 +1,7 @@
 // Records of the search screens, the store directories, the nearby stores and the flash-sale
 // and group-buy lists, as the server sends them (ids and numbers arrive as numbers or texts).
 import type { PageData, Reply } from '@/types/reply'
+import type { GoodsCard } from '@/types/goods'
 
 /** A keyword of the history or hot list. */
 export interface KeywordRow {
@@ -10,21 +11,6 @@ export interface KeywordRow {
 export interface KeywordLists {
   history_keywords?: KeywordRow[] | null
   hot_keywords?: KeywordRow[] | null
-}
-
-/** A goods row of the result lists, drawn by the goods card. */
-export interface ResultGoodsRow {
-  goods_id?: number | string
-  id?: number | string
-  title_pic?: string
-  goods_name?: string
-  goods_price?: string | number
-  sold_number?: number | string | null
-  active_type?: number | string | null
-  active_id?: number | string
-  type?: number | string
-  shop_id?: number | string
-  [key: string]: unknown
 }
 
 /** A store of the stores tab. */
@@ -107,9 +93,8 @@ declare module '@/types/reply' {
   interface ReplyMap {
     'goods/getKeyWords': Reply<KeywordLists | null>
     'goods/delKeyWords': Reply<unknown>
-    'goods/searchKeyWords': Reply<PageData<ResultGoodsRow>>
+    'goods/searchKeyWords': Reply<PageData<GoodsCard>>
     'goods/searchShopByKeywords': Reply<unknown, { list?: ShopSearchRow[]; count?: number | string }>
-    'goods/getGoodsList': Reply<PageData<ResultGoodsRow>, { count?: number | string }>
     'shops/getShopList': Reply<ShopRow[]>
     'service_shop/getShopList': Reply<ShopRow[]>
     'shops/getShopNearList': Reply<PageData<ShopRow>>
