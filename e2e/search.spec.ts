@@ -184,3 +184,30 @@ test('the nearby stores narrow as the shopper types', async ({ page, demo }) => 
   await box.fill('没有这样的店')
   await expect(near.getByText('暂无相关数据')).toBeVisible()
 })
+
+test('a search within a store lists its goods and stays in the store’s history', async ({ page, demo }) => {
+  const db = demo.server.db
+  const shop = db.shops.find((s) => s.type === 2 && s.city === '北京市')!
+  const own = db.goods.find((g) => g.shop_id === shop.id && !g.is_service)!
+  const word = own.goods_name.slice(0, 2)
+  await prepare(page, { USER_TOKEN: await demoToken(demo) })
+  await openApp(page, `pages/index/shop?id=${shop.id}`)
+  await frame(page, 'pages/index/shop').getByRole('button', { name: '搜索' }).click()
+  const search = frame(page, 'pages/index/search')
+  await expect(search.getByText('搜本店')).toBeVisible()
+  await expect(search.locator('.search-chip')).toHaveCount(0)
+  await search.locator('input').fill(` ${word}`)
+  await search.getByText('搜本店').click()
+  const list = frame(page, 'pages/index/searchList')
+  await expect(list.locator('input')).toHaveValue(` ${word}`)
+  const names = list.locator('.goods-item-name')
+  await expect(names.first()).toBeVisible()
+  expect((await names.allTextContents()).every((n) => n.includes(word))).toBe(true)
+  await page.goBack()
+  await expect(search.locator('.search-chip')).toHaveText([word])
+  // the store's history is its own: clearing it leaves the global one
+  await search.locator('.search-clear').click()
+  await expect(page.getByText('清空成功')).toBeVisible()
+  await expect(search.locator('.search-chip')).toHaveCount(0)
+  expect(db.keywords.get(db.demo.id)).toEqual(['牛奶', '苹果', '玫瑰'])
+})
