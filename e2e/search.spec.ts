@@ -165,10 +165,12 @@ test('the venue tile lists venues without a delivery text and a venue opens its 
   await expect(frame(page, 'pages/goods/detailText')).toContainText(name)
 })
 
-test('the nearby stores narrow as the shopper types', async ({ page, demo }) => {
+test('the nearby stores from the my tab narrow as the shopper types', async ({ page, demo }) => {
   await prepare(page)
-  await openApp(page, 'pages/my/near-store')
+  await openApp(page, 'pages/my/my')
+  await frame(page, 'pages/my/my').getByText('附近商家').click()
   const near = frame(page, 'pages/my/near-store')
+  await expect(near.locator('.nav-title')).toHaveText('附近商家')
   const rows = near.locator('.shop-row')
   await expect(rows).toHaveCount(10)
   const box = near.locator('input')
