@@ -96,7 +96,7 @@ test.describe('the home, logged out', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
 
-  test('a category tile of type 2 opens nothing built; a coupon tile asks for a login', async ({
+  test('a category tile of type 2 opens its store directory; a coupon tile asks for a login', async ({
     page,
     demo,
   }) => {
@@ -108,8 +108,12 @@ test.describe('the home, logged out', () => {
     await expect(home.locator('.home-cat').first()).toBeVisible()
     await expect(home.locator('.home-cat span')).toHaveText(cats.map((c) => c.cat_name))
 
-    // its route (a store directory) is not part of this build: the home stays on top
+    // its route is the store directory, titled with the tile's name
     await home.locator('.home-cat', { hasText: routeTile.cat_name }).click()
+    const dir = frame(page, 'pages/index/classification')
+    await expect(dir.locator('.nav-title')).toHaveText(routeTile.cat_name)
+    await expect(page).toHaveURL(new RegExp(`title=${encodeURIComponent(routeTile.cat_name)}`))
+    await page.goBack()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect(home).toBeVisible()
     // the coupon tile is a plain login gate, so the stack shows whatever the first tap opened

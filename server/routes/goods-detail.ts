@@ -3,6 +3,7 @@
 // lists of goods and venues.
 import {
   fail,
+  fallbackRoute,
   int,
   ok,
   pageArgs,
@@ -10,8 +11,6 @@ import {
   str,
   withUser,
   type Ctx,
-  type Handler,
-  type Method,
   type Registry,
   type Reply,
 } from '../api'
@@ -443,7 +442,7 @@ export function register(r: Registry): void {
   })
 
   // Paths that other areas may answer as well: ours stand in only when none registered them.
-  fallback(r, 'POST', 'service_shop/getShopComment', (ctx) => {
+  fallbackRoute(r, 'POST', 'service_shop/getShopComment', (ctx) => {
     const shopId = int(ctx.params, 'shop_id')
     const venueItems = new Set(
       ctx.db.goods.filter((g) => g.shop_id === shopId && g.is_service).map((g) => g.id),
@@ -454,7 +453,7 @@ export function register(r: Registry): void {
       true,
     )
   })
-  fallback(r, 'POST', 'JoinGroup/get_joingroup_list', (ctx) => {
+  fallbackRoute(r, 'POST', 'JoinGroup/get_joingroup_list', (ctx) => {
     const db = ctx.db
     const rows = db.groupBuys.filter((gb) => db.now() < gb.end_time)
     const args = pageArgs(ctx.params)
@@ -469,7 +468,7 @@ export function register(r: Registry): void {
     })
     return ok({ list, count: rows.length }, { count: rows.length })
   })
-  fallback(
+  fallbackRoute(
     r,
     'POST',
     'user/saveFollowAdd',
@@ -490,7 +489,7 @@ export function register(r: Registry): void {
       return ok(null, { msg: type === 1 ? '收藏成功' : '关注成功' })
     }),
   )
-  fallback(
+  fallbackRoute(
     r,
     'POST',
     'user/saveFollowDel',
@@ -518,18 +517,4 @@ function remember(ctx: Ctx, g: Goods): void {
   const db = ctx.db
   db.browse = db.browse.filter((b) => !(b.user_id === u.id && b.goods_id === g.id))
   db.browse.push({ id: db.nextId('browse'), user_id: u.id, goods_id: g.id, add_time: db.now() })
-}
-
-/**
- * Registers a path once every area's own routes are in: an area that answers the same path
- * keeps it, whatever the order of the area list.
- */
-function fallback(r: Registry, method: Method, path: string, handler: Handler): void {
-  queueMicrotask(() => {
-    try {
-      r.route(method, path, handler)
-    } catch {
-      /* another area answers this path */
-    }
-  })
 }

@@ -3,6 +3,7 @@
 import { fail, imgRoot, ok, pageArgs, page, paged, str, type Ctx, type Registry, type Reply } from '../api'
 import { yuan, type Db } from '../db'
 import type { Goods, Shop, ShopCat } from '../data/types'
+import { rememberKeyword } from './search'
 
 const DAY = 86400
 /** Goods added within this many days count as new. */
@@ -136,7 +137,10 @@ export function register(r: Registry): void {
       .map((g) => ({ g, k: key(db, g) }))
       .sort((a, b) => sign * (a.k - b.k) || sign * (a.g.add_time - b.g.add_time) || a.g.id - b.g.id)
       .map((x) => x.g)
-    return paged(rows, pageArgs(ctx.params), (g) => db.goodsCard(g))
+    const args = pageArgs(ctx.params)
+    // a search within the store goes into the store's search history
+    if (words !== '' && args.start === 0) rememberKeyword(ctx, shop.id, str(ctx.params, 'keywords').trim())
+    return paged(rows, args, (g) => db.goodsCard(g))
   })
 
   // {shop_id} → data.shop_info (the venue) and data.conf

@@ -6,7 +6,6 @@ declare module '@/pages' {
     'pages/goods/detail': { id: string; type?: string; active_id?: string }
     'pages/goods/evaluate': { type?: string; id: string }
     'pages/goods/evaluateText': { type?: string; id: string }
-    'pages/goods/groupRule': { join_group_rule: string }
     'pages/goods/launchGroup': {
       goods_id: string
       active_id: string
@@ -21,7 +20,6 @@ declare module '@/pages' {
     'pages/index/city': { city?: string }
     'pages/index/search': { type: string; shop_id?: string; cat_id?: string }
     'pages/index/gg_detail': { id: string }
-    'pages/index/groupList': { tabNoList: string }
     'pages/index/payment': { type: string; shop_id: string; shop_name: string }
     'pages/login/login': { type?: string }
     'pages/login/xieyi': { artId: string }
