@@ -12,6 +12,7 @@ import * as home from './home'
 import * as messages from './messages'
 import * as stores from './stores'
 import * as account from './account'
+import * as orders from './orders'
 
 export const areas: { register(r: Registry): void }[] = [
   common,
@@ -26,6 +27,7 @@ export const areas: { register(r: Registry): void }[] = [
   messages,
   stores,
   account,
+  orders,
 ]
 
 export function registerAll(r: Registry): void {
