@@ -353,8 +353,12 @@ export function ensureSampleOrders(db: Db): void {
   const now = db.now()
   const city = db.goodsOfCity('北京市')
   const plain = city.filter((g) => g.active_type === 0 && !g.is_service)
-  const delivered = plain.filter((g) => db.shopById(g.shop_id)?.is_shipping === 1)
-  const pickedUp = plain.filter((g) => db.shopById(g.shop_id)?.is_shipping === 0)
+  const shopOf = (g: Goods) => db.shopById(g.shop_id)
+  // the mall list (stores other than food) gets most of them, the food list two
+  const mall = plain.filter((g) => shopOf(g)?.cat_id !== 1 && shopOf(g)?.is_shipping === 1)
+  const mallPickup = plain.filter((g) => shopOf(g)?.cat_id !== 1 && shopOf(g)?.is_shipping === 0)
+  const food = plain.filter((g) => shopOf(g)?.cat_id === 1 && shopOf(g)?.is_shipping === 1)
+  const pick = (list: Goods[], i: number) => list[i % Math.max(1, list.length)]
   const add = (o: Order, status: number, extra: Record<string, unknown> = {}): Order => {
     o.status = status
     Object.assign(o.extra, extra)
@@ -362,32 +366,27 @@ export function ensureSampleOrders(db: Db): void {
     db.orders.push(o)
     return o
   }
-  const goods = (i: number, list: Goods[] = delivered) => list[i % Math.max(1, list.length)]
   const steps: [Goods | undefined, number, number][] = [
-    [goods(3), G.PAID, 3600],
-    [goods(5), G.ACCEPTED, 7200],
-    [goods(7), G.DELIVERING, 9000],
-    [goods(0, pickedUp), G.ACCEPTED, 10800],
-    [goods(9), G.RECEIVED, 86400],
-    [goods(11), G.DONE, 2 * 86400],
-    [goods(13), G.CANCELLED, 3 * 86400],
+    [pick(mall, 1), G.UNPAID, 600],
+    [pick(mall, 3), G.PAID, 3600],
+    [pick(mall, 5), G.ACCEPTED, 7200],
+    [pick(mall, 7), G.DELIVERING, 9000],
+    [pick(mallPickup, 0), G.ACCEPTED, 10800],
+    [pick(mall, 9), G.RECEIVED, 86400],
+    [pick(mall, 11), G.DONE, 2 * 86400],
+    [pick(mall, 13), G.CANCELLED, 3 * 86400],
+    [pick(food, 0), G.PAID, 1200],
+    [pick(food, 2), G.RECEIVED, 90000],
   ]
   for (const [g, status, ago] of steps) {
     if (!g) continue
     const o = sampleOrder(db, user, g, 'goods', now - ago)
-    if (status === G.CANCELLED) o.pay_time = 0
+    if (status === G.CANCELLED || status === G.UNPAID) o.pay_time = 0
     const extra: Record<string, unknown> = {}
     if (status === G.DELIVERING) extra['rider'] = riderOf(db, o)
     if (status === G.CANCELLED) extra['cancel_reason'] = '不想要了'
     if (status === G.DONE) o.lines.forEach((l) => (l.is_evaluate = 1))
     add(o, status, extra)
-  }
-  // one unpaid order, 20 minutes left to pay
-  const unpaidGoods = goods(1)
-  if (unpaidGoods) {
-    const o = sampleOrder(db, user, unpaidGoods, 'goods', now - 600)
-    o.pay_time = 0
-    add(o, G.UNPAID)
   }
 
   const groupGoods = city.filter((g) => g.active_type === 2)

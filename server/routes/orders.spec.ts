@@ -59,7 +59,8 @@ describe('ordinary orders', () => {
     expect(detail.data.log_id).not.toBe(created.log_id)
     const before = db().demo.money_cents
     expect(
-      (await post('pay/saveOrderPay', { log_id: detail.data.log_id, pay_id: 'balance', pay_pass: payPass })).code,
+      (await post('pay/saveOrderPay', { log_id: detail.data.log_id, pay_id: 'balance', pay_pass: payPass }))
+        .code,
     ).toBe(1)
     expect(before - db().demo.money_cents).toBe(orders[0]!.amount_cents)
     expect(orders[1]!.pay_time).toBe(0)
@@ -106,7 +107,11 @@ describe('ordinary orders', () => {
     // a record whose every order is cancelled pays nothing
     await post('order/saveOrderCancel', { order_id: orders[1]!.id, cancel_reason: '' })
     const money = db().demo.money_cents
-    const paid = await post('pay/saveOrderPay', { log_id: created.log_id, pay_id: 'balance', pay_pass: payPass })
+    const paid = await post('pay/saveOrderPay', {
+      log_id: created.log_id,
+      pay_id: 'balance',
+      pay_pass: payPass,
+    })
     expect(paid).toMatchObject({ code: 0, msg: '订单已取消，无法支付' })
     expect(db().demo.money_cents).toBe(money)
   })
@@ -115,7 +120,9 @@ describe('ordinary orders', () => {
     const { created, orders } = await createOrders()
     await post('pay/saveOrderPay', { log_id: created.log_id, pay_id: 'balance', pay_pass: payPass })
     const money = db().demo.money_cents
-    expect((await post('order/cancelOrder', { order_id: orders[0]!.id, cancel_reason: '商家缺货' })).code).toBe(1)
+    expect(
+      (await post('order/cancelOrder', { order_id: orders[0]!.id, cancel_reason: '商家缺货' })).code,
+    ).toBe(1)
     expect(db().demo.money_cents).toBe(money + orders[0]!.amount_cents)
     await post('demo/orderNext', { order_id: orders[1]!.id })
     expect(await post('order/cancelOrder', { order_id: orders[1]!.id, cancel_reason: '' })).toMatchObject({
@@ -134,7 +141,10 @@ describe('ordinary orders', () => {
   it('deletes only finished orders, and a deleted order is gone', async () => {
     const { orders } = await createOrders()
     const id = orders[0]!.id
-    expect(await post('order/saveOrderDel', { order_id: id })).toMatchObject({ code: 0, msg: '订单当前状态不可删除' })
+    expect(await post('order/saveOrderDel', { order_id: id })).toMatchObject({
+      code: 0,
+      msg: '订单当前状态不可删除',
+    })
     await post('order/saveOrderCancel', { order_id: id, cancel_reason: '' })
     expect(await post('order/saveOrderDel', { order_id: id })).toMatchObject({ code: 1, msg: '删除成功' })
     expect(await rowOf(0, id)).toBeUndefined()
@@ -146,8 +156,16 @@ describe('ordinary orders', () => {
     const { orders } = await createOrders()
     const other = (await post('user/loginByPwd', { mobile: '13900139000', password: '123456' })).data.userinfo
       .user_token
-    for (const path of ['order/getOrderDetails', 'order/saveOrderCancel', 'order/saveOrderDel', 'demo/orderNext'])
-      expect(await post(path, { order_id: orders[0]!.id }, other)).toMatchObject({ code: 0, msg: '订单不存在' })
+    for (const path of [
+      'order/getOrderDetails',
+      'order/saveOrderCancel',
+      'order/saveOrderDel',
+      'demo/orderNext',
+    ])
+      expect(await post(path, { order_id: orders[0]!.id }, other)).toMatchObject({
+        code: 0,
+        msg: '订单不存在',
+      })
   })
 })
 
@@ -199,7 +217,9 @@ describe('group-buy orders', () => {
     const row = await forming()
     const now = db().now()
     db().setClock(() => now + Number(row['end_time']) + 1)
-    expect((await post('JoinGroup/getOrderDetails', { order_id: row['order_id'] })).data.status).toBe('已退款')
+    expect((await post('JoinGroup/getOrderDetails', { order_id: row['order_id'] })).data.status).toBe(
+      '已退款',
+    )
   })
 })
 

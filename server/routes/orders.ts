@@ -95,7 +95,12 @@ function timeOfDay(sec: number): string {
 }
 
 /** The fields both details share. */
-function detailBase(db: Db, user: Account, o: Order, texts: { detail: string; head: string }): Record<string, unknown> {
+function detailBase(
+  db: Db,
+  user: Account,
+  o: Order,
+  texts: { detail: string; head: string },
+): Record<string, unknown> {
   const shop = db.shopById(o.shop_id)
   const held = (o.extra['address'] ?? null) as Record<string, string> | null
   const delivered = o.is_free_type === 1
@@ -210,7 +215,12 @@ export function register(r: Registry): void {
         .filter((o) => o.user_id === user.id && o.kind === 'goods' && !isDeleted(o))
         .filter((o) => (db.shopById(o.shop_id)?.cat_id === 1) === food)
         .filter((o) => inTab(o, tab, GOODS_TABS))
-        .filter((o) => keywords === '' || o.order_sn.includes(keywords) || o.lines.some((l) => l.goods_name.includes(keywords)))
+        .filter(
+          (o) =>
+            keywords === '' ||
+            o.order_sn.includes(keywords) ||
+            o.lines.some((l) => l.goods_name.includes(keywords)),
+        )
         .sort(newestFirst)
       const shown = page(rows, pageArgs(ctx.params)).map((o) => {
         const shop = db.shopById(o.shop_id)
