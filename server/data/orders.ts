@@ -2,6 +2,7 @@
 // orders of the demo account. Order.status holds the numbers below; the texts are what the
 // order lists and details are sent (a list and a detail name some states differently).
 import type { Db } from '../db'
+import { cancelUnpaid, ORDER_CANCELLED, PAY_WINDOW_SEC, releaseStock } from '../stock'
 import type { Account, Goods, Order, Person } from './types'
 
 /** Goods order states (Order.status of kind 'goods'). */
@@ -12,7 +13,7 @@ export const G = {
   DELIVERING: 3,
   RECEIVED: 4,
   DONE: 5,
-  CANCELLED: 6,
+  CANCELLED: ORDER_CANCELLED,
   REFUNDING: 7,
   REFUNDED: 8,
   REFUSED: 9,
@@ -28,11 +29,11 @@ export const P = {
   RECEIVED: 5,
   DONE: 6,
   FAILED: 7,
-  CANCELLED: 8,
+  CANCELLED: ORDER_CANCELLED,
 } as const
 
 /** Seconds an unpaid order may wait for its payment. */
-export const PAY_WINDOW = 1800
+export const PAY_WINDOW = PAY_WINDOW_SEC
 /** Seconds a group has to fill. */
 export const GROUP_WINDOW = 86400
 
@@ -160,8 +161,9 @@ function detachFromLog(db: Db, o: Order): void {
   log.amount_cents = Math.max(0, log.amount_cents - o.amount_cents)
 }
 
-/** Gives the coupon of an order back and, when it was paid, its amount to the balance. */
+/** Gives an order's pieces and coupon back and, when it was paid, its amount to the balance. */
 function giveBack(db: Db, o: Order): void {
+  releaseStock(db, o)
   const held = db.heldCoupons.find((h) => h.id === o.coupon_id && h.status === 1)
   if (held) {
     held.status = 0
@@ -175,9 +177,13 @@ function giveBack(db: Db, o: Order): void {
 
 /** Cancels an order that `cancellable` allows, with the reason. */
 export function cancelOrder(db: Db, o: Order, reason: string): void {
-  if (o.pay_time === 0) detachFromLog(db, o)
-  giveBack(db, o)
-  o.status = o.kind === 'group' ? P.CANCELLED : G.CANCELLED
+  if (o.pay_time === 0) {
+    detachFromLog(db, o)
+    cancelUnpaid(db, o)
+  } else {
+    giveBack(db, o)
+    o.status = ORDER_CANCELLED
+  }
   o.extra['cancel_reason'] = reason
   o.extra['cancel_time'] = db.now()
 }
@@ -207,13 +213,11 @@ export function advance(db: Db, o: Order, fail: boolean): string | null {
       [G.ACCEPTED]: pickup(o) ? G.RECEIVED : G.DELIVERING,
       [G.DELIVERING]: G.RECEIVED,
       [G.RECEIVED]: G.DONE,
-      [G.REFUNDING]: G.REFUNDED,
     }
     if (o.status === G.UNPAID) return '订单未支付'
     const to = next[o.status]
     if (to === undefined) return '订单已结束'
     if (to === G.DELIVERING) o.extra['rider'] = riderOf(db, o)
-    if (to === G.REFUNDED) giveBack(db, o)
     o.status = to
     return null
   }

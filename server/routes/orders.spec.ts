@@ -97,8 +97,11 @@ describe('ordinary orders', () => {
     const held = db().heldCoupons.find((h) => h.status === 0 && h.user_id === db().demo.id)!
     const { created, orders } = await createOrders(held.id)
     const withCoupon = orders.find((o) => o.coupon_id === held.id)
+    const goods = db().goodsById(orders[0]!.lines[0]!.goods_id)!
+    const stock = goods.stock
     const res = await post('order/saveOrderCancel', { order_id: orders[0]!.id, cancel_reason: '不想要了' })
     expect(res.code).toBe(1)
+    expect(goods.stock).toBe(stock + orders[0]!.lines[0]!.num)
     expect((await rowOf(0, orders[0]!.id))?.['status']).toBe('订单已取消')
     if (withCoupon === orders[0]) expect(held.status).toBe(0)
     const log = db().payLogs.find((l) => l.id === created.log_id)!
@@ -112,7 +115,7 @@ describe('ordinary orders', () => {
       pay_id: 'balance',
       pay_pass: payPass,
     })
-    expect(paid).toMatchObject({ code: 0, msg: '订单已取消，无法支付' })
+    expect(paid).toMatchObject({ code: 0, msg: '订单已取消' })
     expect(db().demo.money_cents).toBe(money)
   })
 
@@ -226,13 +229,13 @@ describe('group-buy orders', () => {
 describe('bad bodies', () => {
   it.each([
     ['order/getOrderList', { status: 9 }, '订单状态有误'],
-    ['order/getOrderList', { status: 'x' }, '订单状态有误'],
+    ['order/getOrderList', { status: 'x' }, '参数status格式错误'],
     ['order/getOrderList', { status: 0, type: '7' }, '订单类型有误'],
     ['JoinGroup/getOrderList', { status: 7 }, '订单状态有误'],
     ['order/getOrderDetails', {}, '请选择订单'],
-    ['JoinGroup/getOrderDetails', { order_id: 'abc' }, '请选择订单'],
+    ['JoinGroup/getOrderDetails', { order_id: 'abc' }, '参数order_id格式错误'],
     ['order/saveOrderCancel', { order_id: -3 }, '请选择订单'],
-    ['order/cancelOrder', { order_id: 1, cancel_reason: 'x'.repeat(101) }, '取消原因过长'],
+    ['order/cancelOrder', { order_id: 1, cancel_reason: 'x'.repeat(101) }, '参数cancel_reason格式错误'],
     ['order/saveOrderDel', { order_id: 999999 }, '订单不存在'],
     ['demo/orderNext', { order_id: 1, result: 'maybe' }, 'result 只能为空或 fail'],
   ])('%s %j → %s', async (path, body, msg) => {

@@ -3,6 +3,7 @@
 import { fail, int, ok, pageArgs, page, str, withUser, type Registry, type Reply } from '../api'
 import { dateTime, yuan, type Db } from '../db'
 import type { Account, Order, OrderLine } from '../data/types'
+import { v } from '../validate'
 import {
   advance,
   cancellable,
@@ -189,7 +190,6 @@ function cancel(db: Db, user: Account, p: Record<string, unknown>): Reply {
   const id = orderIdOf(p)
   if (id === null) return fail('请选择订单')
   const reason = str(p, 'cancel_reason').trim()
-  if (reason.length > 100) return fail('取消原因过长')
   prepare(db, user)
   const o = mine(db, user, ['goods', 'group'], id)
   if (!o) return fail('订单不存在')
@@ -237,6 +237,7 @@ export function register(r: Registry): void {
       })
       return ok({ order_list: shown, count: rows.length })
     }),
+    { body: { status: v.int(), type: v.int(), start: v.int(), amount: v.int(), keywords: v.text(100) } },
   )
 
   r.route(
@@ -266,6 +267,7 @@ export function register(r: Registry): void {
       })
       return ok({ order_list: shown, count: rows.length })
     }),
+    { body: { status: v.int(), start: v.int(), page_size: v.int() } },
   )
 
   r.route(
@@ -280,6 +282,7 @@ export function register(r: Registry): void {
       ownPayLog(ctx.db, o)
       return ok(o.kind === 'group' ? groupDetail(ctx.db, user, o) : goodsDetail(ctx.db, user, o))
     }),
+    { body: { order_id: v.int() } },
   )
 
   r.route(
@@ -293,19 +296,27 @@ export function register(r: Registry): void {
       if (!o) return fail('订单不存在')
       return ok(groupDetail(ctx.db, user, o))
     }),
+    { body: { order_id: v.int() } },
   )
 
   r.route('GET', 'common/cancelGoodsReason', () => ok(null, { reason: [...CANCEL_REASONS] }))
 
+  const cancelBody = { order_id: v.int(), cancel_reason: v.text(100) }
   r.route(
     'POST',
     'order/cancelOrder',
     withUser((ctx, user) => cancel(ctx.db, user, ctx.params)),
+    {
+      body: cancelBody,
+    },
   )
   r.route(
     'POST',
     'order/saveOrderCancel',
     withUser((ctx, user) => cancel(ctx.db, user, ctx.params)),
+    {
+      body: cancelBody,
+    },
   )
 
   r.route(
@@ -321,6 +332,7 @@ export function register(r: Registry): void {
       o.extra['deleted'] = true
       return ok(null, { msg: '删除成功' })
     }),
+    { body: { order_id: v.int() } },
   )
 
   // Demo only: the store, the rider and the group move an order on — {order_id, result:
@@ -341,5 +353,6 @@ export function register(r: Registry): void {
       const texts = o.kind === 'group' ? groupTexts(o) : goodsTexts(o)
       return ok({ order_id: o.id, status: texts.list, _status: texts.head })
     }),
+    { body: { order_id: v.int(), result: v.text(10) } },
   )
 }

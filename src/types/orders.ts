@@ -135,10 +135,7 @@ declare module '@/pages' {
     /** `status` is the list row's state text; the detail does not read it. */
     'pages/my/orderInfo': { orderid: string; status?: string }
     'pages/my/ptOrderInfo': { orderid: string; status?: string }
-    // Entry contracts of the screens opened from the orders, as the orders send them.
-    'pages/order/pay_order': { amount: string; log_id: string; order_sn: string; orderid?: string }
-    'pages/index/chat': { to_user_id: string; shop_name: string }
-    'pages/index/shop': { id: string }
+    // Entry contracts of the after-sales screens the order details open.
     'pages/my/refund': {
       type: string
       goods_id: string
