@@ -387,7 +387,8 @@ export function ensureSampleOrders(db: Db): void {
     const o = sampleOrder(db, user, g, 'goods', now - ago)
     if (status === G.CANCELLED || status === G.UNPAID) o.pay_time = 0
     const extra: Record<string, unknown> = {}
-    if (status === G.DELIVERING) extra['rider'] = riderOf(db, o)
+    const riderCame = ([G.DELIVERING, G.RECEIVED, G.DONE] as number[]).includes(status)
+    if (riderCame && o.is_free_type === 1) extra['rider'] = riderOf(db, o)
     if (status === G.CANCELLED) extra['cancel_reason'] = '不想要了'
     if (status === G.DONE) o.lines.forEach((l) => (l.is_evaluate = 1))
     add(o, status, extra)

@@ -137,7 +137,9 @@ function detailBase(
     phone: delivered ? (held?.['mobile'] ?? '') : user.mobile,
     addr: delivered
       ? `${held?.['province_text'] ?? ''}${held?.['city_text'] ?? ''}${held?.['district_text'] ?? ''}`
-      : `${shop?.city ?? ''}${shop?.district ?? ''}`,
+      : (shop?.address ?? '').startsWith(shop?.city ?? '')
+        ? ''
+        : `${shop?.city ?? ''}${shop?.district ?? ''}`,
     address: delivered ? (held?.['address'] ?? '') : (shop?.address ?? ''),
     ...shopFields(db, o),
     goods: o.lines.map((l) => lineRow(db, l)),
