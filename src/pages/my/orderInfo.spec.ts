@@ -119,7 +119,8 @@ describe('rows', () => {
   it.each([
     [{ packing_free: '0', shipping_fee: '0.00', bonus_money: '0.00' }, ['无', '包邮', '无抵扣']],
     [{ packing_free: '2.00', shipping_fee: '5.00', bonus_money: '3.00' }, ['¥2.00', '¥5.00', '-¥3.00']],
-    [{ packing_free: '', shipping_fee: '0', bonus_money: '' }, ['无', '¥0', '-¥']],
+    [{ packing_free: '', shipping_fee: '', bonus_money: '' }, ['无', '包邮', '无抵扣']],
+    [{ packing_free: '-1', shipping_fee: '0', bonus_money: '0' }, ['无', '¥0', '-¥0']],
   ])('fees %j', (fees, values) => {
     expect(feeRows(detail(fees)).map((r) => r.value)).toEqual(values)
   })

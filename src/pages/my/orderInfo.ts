@@ -119,17 +119,16 @@ export function packingText(v: unknown): string {
   return Number(text(v)) > 0 ? '¥' + text(v) : '无'
 }
 
+/** "包邮" for "0.00" (and for a fee the record lacks), else the fee. */
 export function shippingText(v: unknown): string {
-  return text(v) === '0.00' ? '包邮' : '¥' + text(v)
+  return text(v) === '0.00' || text(v) === '' ? '包邮' : '¥' + text(v)
 }
 
 export function feeRows(d: OrderDetail): InfoRow[] {
   const rows: InfoRow[] = [{ label: '包装费', value: packingText(d.packing_free) }]
   if (isNum(d.is_free_type, 1)) rows.push({ label: '配送费', value: shippingText(d.shipping_fee) })
-  rows.push({
-    label: '优惠券',
-    value: text(d.bonus_money) === '0.00' ? '无抵扣' : '-¥' + text(d.bonus_money),
-  })
+  const bonus = text(d.bonus_money)
+  rows.push({ label: '优惠券', value: bonus === '0.00' || bonus === '' ? '无抵扣' : '-¥' + bonus })
   return rows
 }
 
