@@ -153,10 +153,13 @@ export function deletable(o: Order): boolean {
   return false
 }
 
-/** Takes an unpaid order out of its payment record, so the record no longer charges for it. */
+/**
+ * Takes an unpaid order out of a payment record it shares, so the record charges only for the
+ * others; the last order stays, and the record is refused for it.
+ */
 function detachFromLog(db: Db, o: Order): void {
   const log = db.payLogs.find((l) => l.id === o.log_id)
-  if (!log || log.status === 1 || !log.order_ids.includes(o.id)) return
+  if (!log || log.status === 1 || !log.order_ids.includes(o.id) || log.order_ids.length <= 1) return
   log.order_ids = log.order_ids.filter((id) => id !== o.id)
   log.amount_cents = Math.max(0, log.amount_cents - o.amount_cents)
 }

@@ -427,11 +427,11 @@ export function register(r: Registry): void {
       const log = db.payLogs.find((l) => l.id === int(ctx.params, 'log_id') && l.user_id === user.id)
       if (!log) return fail('支付订单不存在')
       if (log.status === 1) return fail('订单已支付')
-      // orders past their payment window (or their group's time) are closed first; an order
-      // cancelled since the record was made has left it, and a record left empty pays nothing
+      // orders past their payment window (or their group's time) are closed first; a record
+      // that still holds an order no longer unpaid pays nothing
       expire(db, user.id)
       const orders = db.orders.filter((o) => log.order_ids.includes(o.id))
-      if (orders.length === 0 || orders.some((o) => o.status !== ORDER_UNPAID)) return fail('订单已取消')
+      if (orders.some((o) => o.status !== ORDER_UNPAID)) return fail('订单已取消')
       const payId = str(ctx.params, 'pay_id')
       if (payId === 'alipay' || payId === 'wxpay') {
         // The order data a payment app would be handed; the demo has no payment gateway.
