@@ -57,8 +57,10 @@ test('an order paid on the main road waits for the store under "进行中" and o
   const order = db.orders.slice(before).find((o) => o.lines.some((l) => l.goods_id === goods.id))!
   expect(order.pay_time).toBeGreaterThan(0)
 
+  // the my tab's order entries open the list: the food stores' orders under "美食订单"
   const food = db.shopById(order.shop_id)!.cat_id === 1
-  await openApp(page, food ? 'pages/my/myOrderList?type=3' : 'pages/my/myOrderList')
+  await openApp(page, 'pages/my/my')
+  await tapUntil(page.getByText(food ? '美食订单' : '商城订单'), tab(page, '进行中'))
   await tab(page, '进行中').click()
   const card = page.locator('.oc-card', { hasText: order.order_sn })
   await expect(card).toContainText('商家待接单')
