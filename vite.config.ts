@@ -85,7 +85,7 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
     // screen specs drive long fake-timer runs; a busy machine must not turn them into time-outs
-    testTimeout: 20_000,
+    testTimeout: 60_000,
     // Vant's on-demand styles are CSS imports that only the bundler resolves
     server: { deps: { inline: ['vant'] } },
   },

@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     BestPaymentPassword: typeof import('./components/best-payment-password/best-payment-password.vue')['default']
+    CancelReason: typeof import('./components/cancel-reason/cancel-reason.vue')['default']
     CodeRow: typeof import('./components/account-form/code-row.vue')['default']
     CountDown: typeof import('./platform/components/CountDown.vue')['default']
     EmptyPicture: typeof import('./platform/components/EmptyPicture.vue')['default']

@@ -9,6 +9,7 @@ import type { Account, Address, CartLine, Coupon, HeldCoupon, Order, PayLog } fr
 import { linesProblem, ownLines, previewAddress } from './cart'
 import { holdsOf, keepHolds, ORDER_CANCELLED, takeStock } from '../stock'
 import { v, type Shape } from '../validate'
+import { expire } from '../data/orders'
 
 /** Order states of the orders made here: 0 unpaid, 1 paid (waiting for the store). */
 export const ORDER_UNPAID = 0
@@ -426,8 +427,11 @@ export function register(r: Registry): void {
       const log = db.payLogs.find((l) => l.id === int(ctx.params, 'log_id') && l.user_id === user.id)
       if (!log) return fail('支付订单不存在')
       if (log.status === 1) return fail('订单已支付')
+      // orders past their payment window (or their group's time) are closed first; a record
+      // that still holds an order no longer unpaid pays nothing
+      expire(db, user.id)
       const orders = db.orders.filter((o) => log.order_ids.includes(o.id))
-      if (orders.some((o) => o.status === ORDER_CANCELLED)) return fail('订单已取消')
+      if (orders.some((o) => o.status !== ORDER_UNPAID)) return fail('订单已取消')
       const payId = str(ctx.params, 'pay_id')
       if (payId === 'alipay' || payId === 'wxpay') {
         // The order data a payment app would be handed; the demo has no payment gateway.

@@ -54,7 +54,6 @@ declare module '@/pages' {
     'pages/my/code': { phone?: string; new_tel?: string }
     // Screens of other areas that the my tab and the contact screen open, declared here until
     // their owners declare them (drop a line here when its owner's arrives).
-    'pages/my/myOrderList': { type?: string; id?: string }
     'pages/my/collection': { tabNoList?: string }
     'pages/my/follow': { tabList?: string }
     'pages/my/footprint': { tabNoList?: string }
