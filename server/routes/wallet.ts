@@ -240,7 +240,7 @@ export function register(r: Registry): void {
       const mine = db.follows
         .filter((f) => f.user_id === user.id && f.type === type)
         .sort((a, b) => b.add_time - a.add_time || b.id - a.id)
-      const rows =
+      const rows: Record<string, unknown>[] =
         type === 1
           ? mine.flatMap((f) => {
               const g = db.goodsById(f.follow_id)
