@@ -120,7 +120,11 @@ describe('WeChat payout binding', () => {
     const up = fake.calls(UPLOAD)
     expect(up).toHaveLength(1)
     expect(up[0]!.headers).toMatchObject({ TOKEN: '', USER_TOKEN: 'tok-1' })
-    expect(body('User/bindPayCode')).toEqual({ type: 'wxpay', name: '欧小鸟', image: 'uploads/x/picture1.png' })
+    expect(body('User/bindPayCode')).toEqual({
+      type: 'wxpay',
+      name: '欧小鸟',
+      image: 'uploads/x/picture1.png',
+    })
     expect(toasts()).toEqual(['绑定成功'])
     await vi.advanceTimersByTimeAsync(500)
     expect(routes()).toEqual(['pages/my/set'])
@@ -191,7 +195,11 @@ describe('WeChat payout binding', () => {
 
 describe('Alipay payout binding', () => {
   it('pre-fills a bound account; a refused bind frees the form with its msg', async () => {
-    fake.on('user/getBindInfo', { code: 1, msg: '', info: { alipay_name: '欧小鸟', alipay_account: 'a@b.cn' } })
+    fake.on('user/getBindInfo', {
+      code: 1,
+      msg: '',
+      info: { alipay_name: '欧小鸟', alipay_account: 'a@b.cn' },
+    })
     fake.on('User/bindPayCode', { code: 0, msg: '账号格式错误' })
     const s = open(BindZfb, 'pages/my/bind-zfb')
     await settle()
@@ -232,7 +240,9 @@ describe('feedback', () => {
   })
 
   it('one of three uploads failing posts nothing and frees the form', async () => {
-    answerUploads((p) => (p === 'picture2' ? '<html>' : { code: 1, msg: '', data: 'uploads/x/' + p + '.png' }))
+    answerUploads((p) =>
+      p === 'picture2' ? '<html>' : { code: 1, msg: '', data: 'uploads/x/' + p + '.png' },
+    )
     const s = open(Fankui, 'pages/my/fankui')
     await withPictures(s, 1, 2, 3)
     s.vm.content = '打不开'
@@ -250,7 +260,11 @@ describe('feedback', () => {
     s.vm.content = '慢'
     await s.vm.save()
     expect(fake.calls(UPLOAD)).toHaveLength(0)
-    expect(body('user/saveFeedback')).toMatchObject({ feedback_imgs: '', feedback_title: '下载/加载问题', phone: '' })
+    expect(body('user/saveFeedback')).toMatchObject({
+      feedback_imgs: '',
+      feedback_title: '下载/加载问题',
+      phone: '',
+    })
   })
 
   it('offers the room left, refuses a fourth picture and keeps screen order after a removal', async () => {
@@ -275,7 +289,13 @@ describe('account cancellation', () => {
     const s = open(Zhuxiao, 'pages/my/zhuxiao')
     s.vm.content = text
     await s.vm.save()
-    if (sent) expect(body('user/saveFeedback')).toEqual({ feedback_content: text, feedback_imgs: '', feedback_title: '', msg_type: 4 })
+    if (sent)
+      expect(body('user/saveFeedback')).toEqual({
+        feedback_content: text,
+        feedback_imgs: '',
+        feedback_title: '',
+        msg_type: 4,
+      })
     else {
       expect(toasts()).toEqual(['请输入至少10字的申请内容'])
       expect(fake.calls('user/saveFeedback')).toHaveLength(0)
