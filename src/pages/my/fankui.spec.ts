@@ -253,6 +253,25 @@ describe('feedback', () => {
     expect(s.vm.is_click).toBe(false)
   })
 
+  it('a failed upload decides nothing until the other uploads have answered', async () => {
+    answerUploads((p) =>
+      p === 'picture1' ? new Error('offline') : { code: 1, msg: '', data: 'uploads/' + p },
+    )
+    const held = fake.hold(UPLOAD)
+    const s = open(Fankui, 'pages/my/fankui')
+    await withPictures(s, 1, 2)
+    s.vm.content = '打不开'
+    const sent = s.vm.save()
+    await settle()
+    held.release(0) // the failing one answers first
+    await settle()
+    expect(s.vm.is_click).toBe(true)
+    held.release(0)
+    await sent
+    expect(s.vm.is_click).toBe(false)
+    expect(fake.calls('user/saveFeedback')).toHaveLength(0)
+  })
+
   it('without pictures sends empty feedback_imgs at once; an empty text sends nothing', async () => {
     const s = open(Fankui, 'pages/my/fankui')
     await s.vm.save()
