@@ -46,10 +46,14 @@ test('a WeChat account bound with its QR picture takes a withdrawal paid from th
 }) => {
   const db = demo.server.db
   const before = db.demo.money_cents
+  const yuanOf = (c: number) => (c / 100).toFixed(2)
   await asDemo(page, demo)
-  await openApp(page, 'pages/my/tixian')
+  await openApp(page, 'pages/my/my')
+  const my = frame(page, 'pages/my/my')
+  await expect(my.locator('.my-wallet-money')).toHaveText(yuanOf(before))
   const form = frame(page, 'pages/my/tixian')
-  await expect(form.locator('.tx-balance-figure')).toHaveText(`¥${(before / 100).toFixed(2)}`)
+  await tapUntil(my.locator('.my-wallet-cash'), form)
+  await expect(form.locator('.tx-balance-figure')).toHaveText(`¥${yuanOf(before)}`)
 
   // nothing bound yet: the WeChat form opens after the toast
   await form.getByLabel('提现金额').fill('10.50')
@@ -82,13 +86,17 @@ test('a WeChat account bound with its QR picture takes a withdrawal paid from th
   expect(db.demo.money_cents).toBe(before - 1050)
   await shot(page, 'withdraw-success')
 
-  // "返回" lands on the form, which shows the lower balance
+  // "返回" lands on the form, which shows the lower balance, and so does the my tab
   await done.locator('.ts-back').click()
-  await expect(form.locator('.tx-balance-figure')).toHaveText(`¥${((before - 1050) / 100).toFixed(2)}`)
+  await expect(form.locator('.tx-balance-figure')).toHaveText(`¥${yuanOf(before - 1050)}`)
+  await form.getByRole('button', { name: '返回' }).click()
+  await expect(my.locator('.my-wallet-money')).toHaveText(yuanOf(before - 1050))
+  await shot(page, 'my-after-withdrawal')
 
-  // the record heads the list
-  await openApp(page, 'pages/my/withdrawalRecord')
-  const first = frame(page, 'pages/my/withdrawalRecord').locator('.wr-row').first()
+  // the record heads the list opened from the withdrawn total
+  const records = frame(page, 'pages/my/withdrawalRecord')
+  await tapUntil(my.locator('.my-wallet-figure', { hasText: '累计提现(元)' }), records)
+  const first = records.locator('.wr-row').first()
   await expect(first.locator('.wr-title')).toHaveText('提现到微信')
   await expect(first.locator('.wr-money')).toHaveText('¥10.50')
 })
@@ -119,9 +127,17 @@ test('a goods collected on its page is listed under the favourites and removed t
   await detail.locator('.gd-collect').click()
   await expect.poll(() => db.follows.some((f) => f.type === 1 && f.follow_id === g.id)).toBe(true)
 
-  const tabs = JSON.stringify([{ name: '全部', id: '' }])
-  await openApp(page, `pages/my/collection?tabNoList=${encodeURIComponent(tabs)}`)
+  // through the my tab's counter, under the goods' category
+  const count = () => db.follows.filter((f) => f.user_id === db.demo.id && f.type === 1).length
+  await detail.getByRole('button', { name: '返回' }).first().click()
+  await page.locator('.tab-bar .tab-item', { hasText: '我的' }).click()
+  const my = frame(page, 'pages/my/my')
+  const counter = my.locator('.my-count', { hasText: '收藏' }).locator('b')
+  await expect(counter).toHaveText(String(count()))
   const list = frame(page, 'pages/my/collection')
+  await tapUntil(my.locator('.my-count', { hasText: '收藏' }), list)
+  const category = db.categories.find((c) => c.id === g.cat_id)!
+  await list.locator('.kp-tab', { hasText: category.cat_name }).click()
   const row = list.locator('.kp-row', { hasText: g.goods_name })
   await expect(row).toBeVisible()
   await shot(page, 'collection')
@@ -137,7 +153,9 @@ test('a goods collected on its page is listed under the favourites and removed t
   await expect(row).toHaveCount(0)
   await expect(list.locator('.kp-edit')).toHaveText('编辑')
   expect(db.follows.some((f) => f.type === 1 && f.follow_id === g.id)).toBe(false)
-  await expect(list.locator('.kp-row')).toHaveCount(held.size)
+  // the my tab's counter followed the deletion
+  await list.getByRole('button', { name: '返回' }).first().click()
+  await expect(counter).toHaveText(String(count()))
 })
 
 test('feedback goes with two pictures, a kind and a contact', async ({ page, demo }) => {
