@@ -85,8 +85,6 @@ declare module '@/types/reply' {
     'user/checkPsyPsd': Reply<unknown>
     'user/saveUserMoneyWithdraw': Reply<unknown>
     'user/getUserMoneyLog': Reply<MoneyLogRow[], { count?: number | string }>
-    /** `data` is the share address; `img` the invitation QR picture */
-    'common/share_link': Reply<string, { img?: string }>
     'user/getSonList': Reply<TeamRow[], { count?: number | string }>
     'user/saveFeedback': Reply<unknown>
     'user/getFollowList': Reply<{ follow_list?: unknown[]; count?: number | string }>
