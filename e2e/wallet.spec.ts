@@ -182,3 +182,35 @@ test('feedback goes with two pictures, a kind and a contact', async ({ page, dem
   expect(kept[0]!.feedback_imgs).toHaveLength(2)
   for (const p of kept[0]!.feedback_imgs) expect(p).toMatch(/^uploads\/\d{8}\/[a-z0-9]+\.png$/)
 })
+
+test('the invitation shows the code and QR picture, saves it as a download and lists the team', async ({
+  page,
+  demo,
+}) => {
+  await asDemo(page, demo)
+  await openApp(page, 'pages/my/InviteFriends')
+  const invite = frame(page, 'pages/my/InviteFriends')
+  await expect(invite.locator('.if-code')).toHaveText('我的邀请码：OST888')
+  const qr = invite.getByRole('img', { name: '邀请二维码' })
+  await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('share_href') ?? '""'))).toContain(
+    'invitation_code=OST888',
+  )
+
+  const download = page.waitForEvent('download')
+  await invite.getByRole('button', { name: '保存图片到本地' }).click()
+  expect((await download).suggestedFilename()).toMatch(/\.svg$|\.png$/)
+  await expect(page.getByText('保存成功')).toBeVisible()
+
+  await invite.getByRole('button', { name: '分享二维码' }).click()
+  await expect(invite.locator('.qiv-popup.is-show').getByText('分享至')).toBeVisible()
+  await invite.locator('.qiv-popup-close').click()
+  await expect(invite.locator('.qiv-popup.is-show')).toHaveCount(0)
+
+  const team = frame(page, 'pages/my/myTeam')
+  await tapUntil(invite.getByText('我的团队'), team)
+  await expect(team.locator('.tm-row')).toHaveCount(1)
+  await expect(team.locator('.tm-name')).toHaveText('小林')
+  await expect(team.locator('.tm-money')).toHaveText('贡献金额：￥0.00')
+  await expect(team.getByText('没有更多了')).toBeVisible()
+})
