@@ -199,7 +199,7 @@ test('the invitation shows the code and QR picture, saves it as a download and l
 
   const download = page.waitForEvent('download')
   await invite.getByRole('button', { name: '保存图片到本地' }).click()
-  expect((await download).suggestedFilename()).toMatch(/\.svg$|\.png$/)
+  expect((await download).suggestedFilename()).toMatch(/^invite_OST888\./)
   await expect(page.getByText('保存成功')).toBeVisible()
 
   await invite.getByRole('button', { name: '分享二维码' }).click()
