@@ -1046,7 +1046,7 @@ test.describe('navigation', () => {
   })
 
   // a registered route whose screen is not built yet counts as unknown
-  for (const route of ['pages/nowhere/at-all?id=1', 'pages/my/bind-wx', '../../etc/passwd']) {
+  for (const route of ['pages/nowhere/at-all?id=1', 'pages/my/tk_detail', '../../etc/passwd']) {
     test(`an address naming "${route}" keeps the app on the home`, async ({ page, demo }) => {
       await visit(page, demo)
       await page.goto(`/#/${route}`)

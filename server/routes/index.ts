@@ -14,6 +14,7 @@ import * as stores from './stores'
 import * as account from './account'
 import * as search from './search'
 import * as orders from './orders'
+import * as wallet from './wallet'
 
 export const areas: { register(r: Registry): void }[] = [
   common,
@@ -30,6 +31,7 @@ export const areas: { register(r: Registry): void }[] = [
   account,
   search,
   orders,
+  wallet,
 ]
 
 export function registerAll(r: Registry): void {
