@@ -13,6 +13,7 @@ import * as messages from './messages'
 import * as stores from './stores'
 import * as account from './account'
 import * as search from './search'
+import * as checkout2 from './checkout2'
 
 export const areas: { register(r: Registry): void }[] = [
   common,
@@ -28,6 +29,7 @@ export const areas: { register(r: Registry): void }[] = [
   stores,
   account,
   search,
+  checkout2,
 ]
 
 export function registerAll(r: Registry): void {
