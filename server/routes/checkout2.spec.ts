@@ -81,11 +81,14 @@ describe('group-buy orders', () => {
 
   it('a started group opens on payment; the last place fills it; a full group takes no one', async () => {
     const gb = groupBuy()
+    const goods = db().goodsById(gb.goods_id)!
+    const stock = goods.stock
     const start = await post('JoinGroup/saveOrderAdd', {
       address_id: address().id,
       cart_info: [entry(gb, null)],
     })
     expect(start.code).toBe(1)
+    expect(goods.stock).toBe(stock - 1)
     expect(db().openGroups.some((og) => og.leader.id === me().id)).toBe(false)
     expect((await payBalance(start.log_id)).code).toBe(1)
     const mine = db().openGroups.find((og) => og.leader.id === me().id)!
@@ -148,7 +151,7 @@ describe('group-buy orders', () => {
   const withEntries = (...cart_info: unknown[]) => ({ address_id: address().id, cart_info })
   it.each<[string, (e: Entry) => Record<string, unknown>, string]>([
     ['no cart_info', () => ({ address_id: address().id }), '订单商品有误'],
-    ['a null entry', () => withEntries(null), '订单商品有误'],
+    ['a null entry', () => withEntries(null), '参数cart_info第1项格式错误'],
     ['two entries', (e) => withEntries(e, e), '订单商品有误'],
     ["an address not the user's", (e) => ({ address_id: 424242, cart_info: [e] }), '请选择收货地址'],
     ['an unknown mode', (e) => withEntries({ ...e, is_free_type: 3 }), '请选择配送方式'],
@@ -206,8 +209,9 @@ describe('venue bookings', () => {
   it.each([
     ['an empty name', { name: '  ' }, '联系人不能为空'],
     ['a bad mobile', { mobile: '1234' }, '请输入正确的手机号'],
-    ['no cart_info', { cart_info: 'x' }, '预定项目不存在'],
-    ['a null entry', { cart_info: [null] }, '预定项目不存在'],
+    ['no cart_info', { cart_info: '' }, '预定项目不存在'],
+    ['a cart_info that is not a list', { cart_info: 'x' }, '参数cart_info格式错误'],
+    ['a null entry', { cart_info: [null] }, '参数cart_info第1项格式错误'],
     ['a coupon of another user', { coupon: 999999 }, '优惠券不可用'],
   ])('refuses %s', async (_, over, msg) => {
     const line = await bookingLine()

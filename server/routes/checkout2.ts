@@ -15,6 +15,26 @@ import { deliveryTimes } from '../data/content'
 import { previewAddress, ownLines } from './cart'
 import { groupPurchase, openGroupProblem, type GroupPurchase } from './goods-detail'
 import { onPay, orderSn, usableCoupon } from './order'
+import { holdsOf, keepHolds, takeStock } from '../stock'
+import { v, type Shape } from '../validate'
+
+const GROUP_CHECK: Shape = {
+  goods_id: v.int(),
+  active_id: v.int(),
+  goods_number: v.int(),
+  attr_ids: v.text(200),
+  is_head: v.int(),
+  active_order_id: v.int(),
+}
+const GROUP_ENTRY: Shape = {
+  ...GROUP_CHECK,
+  shop_id: v.int(),
+  guige_name: v.text(200),
+  extract_time: v.text(40),
+  is_free_type: v.int(),
+  note: v.text(200),
+}
+const BOOKING_ENTRY: Shape = { shop_id: v.int(), coupons_id: v.int(), note: v.text(200), cart_id: v.ids() }
 
 const MOBILE = /^1[3-9]\d{9}$/
 const MONEY = /^\d{1,9}(\.\d{1,2})?$/
@@ -290,6 +310,7 @@ export function register(r: Registry): void {
         addr: addr ? previewAddress(addr) : '',
       })
     }),
+    { body: GROUP_CHECK },
   )
 
   r.route(
@@ -334,6 +355,10 @@ export function register(r: Registry): void {
         address: previewAddress(address),
       }
       o.extra = { ...extra }
+      const holds = [{ goods_id: p.g.id, flash_id: 0, num: p.number }]
+      const outOfStock = takeStock(db, holds)
+      if (outOfStock) return fail(outOfStock)
+      keepHolds(o, holds)
       const log = newPayLog(db, user, [o])
       return ok(null, {
         msg: '下单成功',
@@ -342,6 +367,7 @@ export function register(r: Registry): void {
         order_sn: o.order_sn,
       })
     }),
+    { body: { address_id: v.int(), cart_info: v.list(GROUP_ENTRY, 10) } },
   )
 
   // ---- venue bookings ----
@@ -381,6 +407,7 @@ export function register(r: Registry): void {
       }
       return ok({ list, total: yuan(total), preordain: rules })
     }),
+    { body: { cart_id: v.ids() } },
   )
 
   r.route(
@@ -425,6 +452,14 @@ export function register(r: Registry): void {
         o.extra = { ...extra }
         orders.push(o)
       }
+      const outOfStock = takeStock(db, holdsOf(lines))
+      if (outOfStock) return fail(outOfStock)
+      for (const o of orders) {
+        keepHolds(
+          o,
+          o.lines.map((l) => ({ goods_id: l.goods_id, flash_id: 0, num: l.num })),
+        )
+      }
       if (couponTaken) {
         couponTaken.status = 1
         couponTaken.use_time = db.now()
@@ -440,6 +475,7 @@ export function register(r: Registry): void {
         log_id: log.id,
       })
     }),
+    { body: { name: v.text(200), mobile: v.text(40), cart_info: v.list(BOOKING_ENTRY, 20) } },
   )
 
   // ---- coupons ----
@@ -485,6 +521,9 @@ export function register(r: Registry): void {
         { count: rows.length },
       )
     }),
+    {
+      body: { type: v.int(), start: v.int(0), page_size: v.int(1, 100), money: v.text(40), shop_id: v.int() },
+    },
   )
 
   r.route(
@@ -509,6 +548,7 @@ export function register(r: Registry): void {
       })
       return ok(null, { msg: '领取成功' })
     }),
+    { body: { ticket_id: v.int() } },
   )
 
   // ---- paying a store in person ----
@@ -544,5 +584,6 @@ export function register(r: Registry): void {
       const log = newPayLog(db, user, [o])
       return ok({ log_id: log.id, order_amount: yuan(log.amount_cents) })
     }),
+    { postOnly: true, body: { shop_id: v.int(), coupons_id: v.int(), money: v.text(40), note: v.text(200) } },
   )
 }

@@ -142,22 +142,7 @@ declare module '@/types/reply' {
 
 declare module '@/pages' {
   interface RouteQueries {
-    'pages/goods/launchGroup': {
-      goods_id: string
-      active_id: string
-      goods_number: string
-      attr_ids: string
-      attr_name: string
-      is_head: string
-      active_order_id: string
-    }
     'pages/goods/yuding': { cart_id: string }
-    'pages/index/payment': { type: string; shop_id: string; shop_name: string }
     'pages/index/pay': { type: string; shop_id: string; shop_name: string; price: string; beizhu: string }
-    'pages/order/pay_order': { log_id: string; amount: string; order_sn?: string; orderid?: string }
-    'pages/my/address': { type?: string }
-    'pages/index/shop': { id: string }
-    'pages/goods/detailText': { id: string }
-    'pages/index/chat': { to_user_id: string; shop_name?: string }
   }
 }
