@@ -190,6 +190,14 @@ describe('the screen', () => {
     expect(model.top?.route).toBe('pages/goods/yuding')
   })
 
+  it('"联系客服" asks a logged-out user to log in first', async () => {
+    const s = await open()
+    s.vm.chat(s.vm.blocks[0])
+    await settle()
+    expect(toasts()).toEqual(['请先登录'])
+    expect(model.top?.route).toBe('pages/login/login')
+  })
+
   it('a venue without a phone number says "电话为空"', async () => {
     const s = await open()
     await s.vm.call({ shop: { shop_name: 'x', shop_user_id: 1, mobile: '' }, goods: [], key: '1' })
