@@ -1,7 +1,7 @@
 // Records of the group-buy confirmation, the venue booking confirmation, the coupon lists and
 // paying a store in person, as the server sends them (ids and amounts come as texts or numbers).
 import type { Reply } from '@/types/reply'
-import type { HeldAddress, UserCoupon } from '@/types/order'
+import type { HeldAddress } from '@/types/order'
 
 type Id = number | string
 type Amount = number | string
@@ -126,10 +126,8 @@ export interface CouponListData {
 declare module '@/types/reply' {
   interface ReplyMap {
     'JoinGroup/orderChecked': Reply<GroupOrderCheck>
-    'common/getDelivery': Reply<string[]>
     'JoinGroup/saveOrderAdd': Reply<null, { log_id: Id; order_amount: Amount; order_sn: string }>
     'goods/serviceOrderChecked': Reply<BookingCheck>
-    'user/getUserCoupons': Reply<{ coupons_list: UserCoupon[] }>
     'order/saveServiceOrderAdd': Reply<
       null,
       { order_sn: string; order_id: Id; order_amount: Amount; log_id: Id }
