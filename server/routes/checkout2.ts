@@ -250,7 +250,8 @@ function claimableRow(db: Db, user: Account, c: Coupon, moneyCents: number | nul
     use_end_time: dateOnly(c.end_time),
     coupon_price: yuan(c.money_cents),
     limit_price: yuan(c.full_cents),
-    type_str: c.shop_id === 0 ? '平台通用' : '本店可用',
+    // a coupon that can be neither claimed nor used says why under its value
+    type_str: status === '领取' || status === '去使用' ? (c.shop_id === 0 ? '平台通用' : '本店可用') : status,
     status,
     shop_id: c.shop_id || '',
   }
