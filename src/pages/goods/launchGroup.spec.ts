@@ -132,7 +132,8 @@ describe('rules', () => {
 describe('the screen', () => {
   it('with an address: delivery first, the mobile masked, the server total shown', async () => {
     await open()
-    expect(fake.calls('JoinGroup/orderChecked')[0]!.params).toMatchObject(START)
+    const { attr_name: _name, ...checked } = START
+    expect(fake.calls('JoinGroup/orderChecked')[0]!.params).toEqual({ ...checked, terminal: 1, data: null })
     expect(fake.calls('common/getDelivery')[0]!.params).toMatchObject({ type: 2 })
     expect(text('.lg-addr')).toContain('欧小鸟138****8000')
     expect(text('.lg-mode-name')).toBe('商家配送')
