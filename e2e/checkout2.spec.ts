@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, demoToken, openApp, presetStorage, type RunningServer } from './fixtures'
 import { DEMO_ACCOUNT } from '../server/db'
-import type { GroupBuy, OpenGroup } from '../server/data/types'
+import type { Goods, GroupBuy, OpenGroup } from '../server/data/types'
 
 async function loggedIn(page: Page, demo: RunningServer): Promise<string> {
   const token = await demoToken(demo)
@@ -57,15 +57,6 @@ function groupGoods(demo: RunningServer, pick: (gb: GroupBuy) => boolean = () =>
     if (g && g.city === '北京市' && g.stock > 5 && pick(gb)) return { g, gb }
   }
   throw new Error('no group-buy goods fits')
-}
-
-async function apiPost(demo: RunningServer, token: string, path: string, body: Record<string, unknown>) {
-  const res = await fetch(`${demo.url}/api/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=UTF-8', 'USER-TOKEN': token, city: '' },
-    body: JSON.stringify({ ...body, terminal: 1, data: null }),
-  })
-  return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> | null }
 }
 
 test('a group is started from a group-buy goods and paid by balance', async ({ page, demo }) => {
@@ -135,24 +126,33 @@ test('joining the last place of an open group fills it', async ({ page, demo }) 
   expect(order.extra['group_state']).toBe('full')
 })
 
-test('a venue item is booked with a coupon and paid', async ({ page, demo }) => {
+test('a venue item is booked from its venue page with a coupon and paid', async ({ page, demo }) => {
   const db = demo.server.db
-  const token = await demoToken(demo)
+  // a Beijing venue among whose first five items one costs at least 50 (the 10-off coupon's floor)
+  let found: { venueId: number; item: Goods } | null = null
+  for (const v of db.shops.filter((s) => s.type === 1 && s.city === '北京市')) {
+    const first = db.goods.filter((g) => g.shop_id === v.id && g.is_service).slice(0, 5)
+    const item = first.find((g) => g.price_cents >= 5000)
+    if (item) {
+      found = { venueId: v.id, item }
+      break
+    }
+  }
+  expect(found, 'a venue item of 50 or more').toBeTruthy()
+  const { venueId, item } = found!
   await logInThroughApp(page)
-  const item = db.goods.find((x) => x.is_service && x.city === '北京市' && x.price_cents >= 5000)!
-  const added = await apiPost(demo, token, 'goods/saveCartGoodsAdd', {
-    goods_id: item.id,
-    attrs: '',
-    goods_number: 1,
-    buy_type: 2,
-    active_id: 0,
-    active_type: 0,
-  })
-  expect(added.code).toBe(1)
-  await openRoute(page, `pages/goods/yuding?cart_id=${String(added.data!['cart_id'])}`)
+  await openRoute(page, `pages/goods/detailText?id=${venueId}`)
+  const venue = screen(page, 'pages/goods/detailText')
+  await venue
+    .locator('.venue-item', { hasText: item.goods_name })
+    .getByRole('button', { name: '预定' })
+    .click()
 
   const booking = screen(page, 'pages/goods/yuding')
   await expect(booking.getByText(item.goods_name)).toBeVisible()
+  const line = db.cart[db.cart.length - 1]!
+  expect(line).toMatchObject({ goods_id: item.id, buy_type: 2 })
+  expect(new URL(page.url()).hash).toBe(`#/pages/goods/yuding?cart_id=${line.id}`)
   await expect(booking.locator('.yd-bar')).toContainText((item.price_cents / 100).toFixed(2))
   await booking.getByText('暂未使用优惠券').click()
   const coupon = page.locator('.yd-coupon', { hasText: '新人专享券' })
