@@ -180,7 +180,10 @@ test('a venue item is booked from its venue page with a coupon and paid', async 
   await payByBalance(page, want)
 })
 
-test('a coupon claimed in the coupon centre shows in my coupons', async ({ page, demo }) => {
+test('a coupon claimed in the coupon centre shows in my coupons, opened from the my tab', async ({
+  page,
+  demo,
+}) => {
   const db = demo.server.db
   await loggedIn(page, demo)
   const held = new Set(db.heldCoupons.filter((h) => h.user_id === db.demo.id).map((h) => h.coupon_id))
@@ -193,7 +196,13 @@ test('a coupon claimed in the coupon centre shows in my coupons', async ({ page,
   await expect(page.getByText('领取成功')).toBeVisible()
   await expect(row.getByRole('button')).toHaveText('去使用')
 
-  await openApp(page, 'pages/my/coupon')
+  // the my tab counts the claimed coupon and opens the list from its counter
+  await centre.locator('.nav-back').click()
+  await page.locator('.tab-item', { hasText: '我的' }).click()
+  const counter = screen(page, 'pages/my/my').locator('.my-count', { hasText: '红包卡卷' })
+  const usable = db.heldCoupons.filter((h) => h.user_id === db.demo.id && h.status === 0).length
+  await expect(counter.locator('b')).toHaveText(String(usable))
+  await counter.click()
   const mine = screen(page, 'pages/my/coupon')
   await expect(mine.locator('.ct', { hasText: free.title }).getByRole('button')).toHaveText('去使用')
   await mine.getByRole('tab', { name: '已使用' }).click()
