@@ -34,6 +34,12 @@ async function openRoute(page: Page, route: string): Promise<void> {
   }, '#/' + route)
 }
 
+/** A picture for the album: the fake decoder reads its text from any picture. */
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)
+
 function screen(page: Page, route: string) {
   return page.locator(`.page-frame[data-route="${route}"]`)
 }
@@ -233,10 +239,7 @@ test('a store is paid in person from a scanned payment code', async ({ page, dem
   ).setFiles({
     name: 'code.png',
     mimeType: 'image/png',
-    buffer: Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-      'base64',
-    ),
+    buffer: PIXEL,
   })
 
   const amount = screen(page, 'pages/index/payment')
@@ -262,4 +265,38 @@ test('a store is paid in person from a scanned payment code', async ({ page, dem
   await payByBalance(page, '22.00')
   const used = db.heldCoupons.find((h) => h.user_id === db.demo.id && h.id === order.coupon_id)
   expect(used?.status).toBe(1)
+})
+
+test('the my tab scanner follows the same rule: a web address is refused, a store code opens', async ({
+  page,
+  demo,
+}) => {
+  const shop = demo.server.db.shops.find((s) => s.city === '北京市' && s.type === 2)!
+  const texts = [
+    'https://pay.example/shop',
+    JSON.stringify({ type: 'x', shop_id: shop.id, shop_name: '小馆&1' }),
+  ]
+  await page.addInitScript((list: string[]) => {
+    let n = 0
+    class FakeDetector {
+      async detect() {
+        return [{ rawValue: list[Math.min(n++, list.length - 1)], format: 'qr_code' }]
+      }
+    }
+    Object.defineProperty(window, 'BarcodeDetector', { value: FakeDetector, configurable: true })
+  }, texts)
+  await loggedIn(page, demo)
+  await openApp(page, 'pages/my/my')
+  const scanAlbum = async () => {
+    await page.locator('.my-scan').click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.code-scanner').getByRole('button', { name: '相册' }).click()
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: PIXEL })
+  }
+  await scanAlbum()
+  await expect(page.getByText('无效二维码')).toBeVisible()
+  await expect(screen(page, 'pages/index/payment')).toHaveCount(0)
+  await scanAlbum()
+  const amount = screen(page, 'pages/index/payment')
+  await expect(amount.locator('.nav-title')).toHaveText('小馆&1')
 })
