@@ -1,6 +1,7 @@
 // Test fixtures: each worker runs its own demo server in-process (random ports, its own
 // temporary data folder) on the built app; before each test the server state is reset and
-// `baseURL` points at it.
+// `baseURL` points at it. The workers share one folder of generated pictures (named by their
+// content hash), so each picture is made once per machine rather than once per worker.
 import { test as base, expect, type Page } from '@playwright/test'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -18,6 +19,7 @@ export interface RunningServer {
 }
 
 const DIST = resolve('dist')
+const PICTURES = resolve('node_modules/.cache/ostrivo-pictures')
 
 export const test = base.extend<{ resetServer: void }, { demo: RunningServer }>({
   demo: [
@@ -32,6 +34,7 @@ export const test = base.extend<{ resetServer: void }, { demo: RunningServer }>(
         chatPort: 0,
         dataDir,
         distDir: DIST,
+        pictureCacheDir: PICTURES,
         log: () => {},
         testMode: true,
         // the tests move the page's clock, not the server's: a code asked again after the
