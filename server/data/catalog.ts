@@ -326,7 +326,7 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
         head_img: person.head_img,
         is_anonymity: rng.chance(0.2) ? 1 : 0,
         comment_fraction: stars,
-        comment_content: rng.pick(REVIEWS[kind]),
+        comment_content: rng.pick(REVIEWS[kind][stars >= 4 ? 'good' : 'fair']),
         p_pic,
         attr_name: venue ? g.goods_name : spec,
         add_time: now - rng.int(1, 60) * DAY - rng.int(0, DAY),
