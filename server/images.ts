@@ -71,6 +71,10 @@ export const MIME: Record<string, string> = {
 
 const EXT: Record<PictureType, string> = { webp: '.webp', jpeg: '.jpg', png: '.png' }
 
+// Pictures are small: two threads each keep a demo server (or a test worker beside a browser)
+// from taking every core while it draws.
+sharp.concurrency(2)
+
 // Changing how pictures are drawn changes their hashes, so stale cache files are never served.
 const DRAWING_REVISION = 1
 
