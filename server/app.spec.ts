@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type DemoServer } from './app'
-import sharp from 'sharp'
+import { solidPng } from './test-helpers'
 
 const JSON_CT = { 'content-type': 'application/json; charset=UTF-8' }
 const FORM_CT = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
@@ -181,9 +181,7 @@ describe('login and the user record', () => {
 
 describe('uploads and pictures', () => {
   it('stores an uploaded PNG and serves it under the picture root', async () => {
-    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#123456' } })
-      .png()
-      .toBuffer()
+    const png = solidPng(4, 4, '#123456')
     const boundary = '----ostrivo'
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="width"\r\n\r\n\r\n`),
