@@ -194,5 +194,9 @@ describe('labels', () => {
       '康师傅红',
       '烧牛肉…',
     ])
+    // a title that nearly fits one line is set a little smaller rather than broken
+    expect(layoutLabel('金龙鱼东北大米', 330, 54, 36, 2)).toEqual({ size: 46, lines: ['金龙鱼东北大米'] })
+    // no last line of one character
+    expect(layoutLabel('盒马鲜生精选进口车', 160, 40, 40, 3).lines).toEqual(['盒马鲜生', '精选进', '口车'])
   })
 })

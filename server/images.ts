@@ -239,15 +239,26 @@ export function layoutLabel(
     }
     return lines
   }
+  const joined = (lines: string[][]): string[] => lines.map((l) => l.join('').trim())
+  // one line at a slightly smaller size reads better than two
+  for (let px = size; px >= Math.max(minSize, size * 0.8); px -= 2) {
+    const lines = wrap(px)
+    if (lines.length === 1) return { size: px, lines: joined(lines) }
+  }
   for (let px = size; px >= minSize; px -= 2) {
     const lines = wrap(px)
-    if (lines.length <= maxLines) return { size: px, lines: lines.map((l) => l.join('').trim()) }
+    if (lines.length > maxLines) continue
+    // no last line of a single character: it takes the word before it along
+    const last = lines[lines.length - 1] as string[]
+    const before = lines[lines.length - 2]
+    if (before && before.length > 2 && textEm(last.join('')) <= 1) last.unshift(before.pop() as string)
+    return { size: px, lines: joined(lines) }
   }
   const lines = wrap(minSize).slice(0, maxLines)
   const last = lines[maxLines - 1] as string[]
   while (last.length > 1 && textEm(last.join('') + '…') * minSize > width) last.pop()
   last.push('…')
-  return { size: minSize, lines: lines.map((l) => l.join('').trim()) }
+  return { size: minSize, lines: joined(lines) }
 }
 
 // ---- drawing ----
