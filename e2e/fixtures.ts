@@ -1,13 +1,14 @@
 // Test fixtures: each worker runs its own demo server in-process (random ports, its own
 // temporary data folder) on the built app; before each test the server state is reset and
 // `baseURL` points at it. The workers share one folder of generated pictures (named by their
-// content hash), so each picture is made once per machine rather than once per worker.
+// content hash), filled once before the run by global-setup.ts.
 import { test as base, expect, type Page } from '@playwright/test'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { buildServer, type DemoServer } from '../server/app'
 import { DEMO_ACCOUNT } from '../server/db'
+import { PICTURE_CACHE } from './picture-cache'
 
 export interface RunningServer {
   /** e.g. "http://127.0.0.1:40123" (no trailing slash) */
@@ -19,7 +20,6 @@ export interface RunningServer {
 }
 
 const DIST = resolve('dist')
-const PICTURES = resolve('node_modules/.cache/ostrivo-pictures')
 
 export const test = base.extend<{ resetServer: void }, { demo: RunningServer }>({
   demo: [
@@ -34,7 +34,7 @@ export const test = base.extend<{ resetServer: void }, { demo: RunningServer }>(
         chatPort: 0,
         dataDir,
         distDir: DIST,
-        pictureCacheDir: PICTURES,
+        pictureCacheDir: PICTURE_CACHE,
         log: () => {},
         testMode: true,
         // the tests move the page's clock, not the server's: a code asked again after the

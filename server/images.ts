@@ -392,7 +392,8 @@ export function pictureSvg(spec: PictureSpec): string {
 
 async function encode(svg: string, type: PictureType): Promise<Buffer> {
   const img = sharp(Buffer.from(svg))
-  if (type === 'webp') return img.webp({ quality: 82 }).toBuffer()
+  // the quickest WebP effort: half the time of the default for a few kB more
+  if (type === 'webp') return img.webp({ quality: 82, effort: 1 }).toBuffer()
   if (type === 'jpeg') return img.flatten({ background: '#FFFFFF' }).jpeg({ quality: 84 }).toBuffer()
   return img.png({ compressionLevel: 9, palette: true, quality: 90 }).toBuffer()
 }
