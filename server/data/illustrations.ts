@@ -144,7 +144,6 @@ export const ITEM_ILLUSTRATIONS: readonly (readonly [string, string])[] = [
   ['邀请', 'wrapped-gift'],
   ['客服', 'headphone'],
   ['付款码', 'money-bag'],
-  ['默认头像', 'bust-in-silhouette'],
 ]
 
 /** Category tiles, store categories and store kinds → illustration (one set for all tiles). */
