@@ -92,7 +92,7 @@ describe('picture files', () => {
     [{ kind: 'logo', title: '花语花店', category: '花束' }, 160, 160, 'png'],
     [{ kind: 'avatar', title: '吃货一枚' }, 120, 120, 'png'],
     [{ kind: 'tile', title: '美食' }, 96, 96, 'png'],
-    // declared the old way: a wide picture is a banner, a round one an avatar
+    // declared the old way: a wide picture is a banner, a round one a tile
     [{ w: 750, h: 300, title: 'Ostrivo商城', sub: '本地生活' }, 750, 300, 'webp'],
     [{ w: 200, h: 200, title: '王', round: true }, 200, 200, 'png'],
     [{ w: 600, h: 600, title: '酸梅汤' }, 600, 600, 'webp'],

@@ -36,7 +36,7 @@ export const PICTURE_KINDS: Readonly<Record<PictureKind, { w: number; h: number;
 }
 
 export interface PictureSpec {
-  /** the slot it fills; without it a wide picture is a banner, a round one an avatar, else goods */
+  /** the slot it fills; without it a wide picture is a banner, a round one a tile, else goods */
   kind?: PictureKind
   /** what it shows: a goods, store or category name (the illustration is looked up by it) */
   title: string
@@ -265,7 +265,7 @@ export function layoutLabel(
 
 function kindOf(spec: PictureSpec): PictureKind {
   if (spec.kind) return spec.kind
-  if (spec.round) return 'avatar'
+  if (spec.round) return 'tile'
   if (spec.w && spec.h && spec.w / spec.h >= 1.6) return 'banner'
   return 'goods'
 }

@@ -6,8 +6,12 @@ import { REVIEWS, textKind, type TextKind } from './templates'
 describe('sample texts', () => {
   const db = new Db()
   db.reset()
-  const shopCatName = (id: number): string =>
-    db.shops.flatMap((s) => s.cats).find((c) => c.id === id)?.cat_name ?? ''
+  const shopCats = db.shops.flatMap((s) => s.cats)
+  // a store category split into sub-categories keeps the kind of its top one
+  const shopCatName = (id: number): string => {
+    const c = shopCats.find((x) => x.id === id)
+    return c && c.parent_id !== 0 ? shopCatName(c.parent_id) : (c?.cat_name ?? '')
+  }
   const kindOf = (goodsId: number): TextKind => {
     const g = db.goods.find((x) => x.id === goodsId)!
     return textKind(g.cat_id, shopCatName(g.shop_cat_id))

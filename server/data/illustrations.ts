@@ -115,6 +115,9 @@ export const ITEM_ILLUSTRATIONS: readonly (readonly [string, string])[] = [
   ['桔梗', 'cherry-blossom'],
   // venues and their items
   ['欢唱', 'microphone'],
+  ['生日', 'birthday-cake'],
+  ['果盘', 'grapes'],
+  ['洋酒', 'wine-glass'],
   ['啤酒', 'clinking-beer-mugs'],
   ['IMAX', 'film-projector'],
   ['电影票', 'admission-tickets'],
@@ -197,6 +200,13 @@ export const CATEGORY_ILLUSTRATIONS: Readonly<Record<string, string>> = {
   鞋靴: 'running-shoe',
   裙装: 'dress',
   配饰: 'billed-cap',
+  热菜: 'pot-of-food',
+  禽蛋: 'egg',
+  烧烤: 'meat-on-bone',
+  进口水果: 'kiwi-fruit',
+  洗护: 'lotion-bottle',
+  膨化食品: 'popcorn',
+  混搭花束: 'bouquet',
 }
 
 /** What a picture shows when neither its item nor its category is known. */
