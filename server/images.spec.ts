@@ -134,13 +134,10 @@ describe('picture files', () => {
     const dir = tempDir()
     const first = new Pictures()
     first.cacheDir = dir
-    // two goods of one kind with one look, asked for at once
-    const a = first.add('uploads/demo/goods/1_1.webp', {
-      kind: 'goods',
-      title: '海南香蕉3斤',
-      category: '生鲜',
-    })
-    const b = first.add('uploads/demo/goods/2_1.webp', { kind: 'goods', title: '香蕉', category: '生鲜' })
+    // one goods sold in two cities, its pictures asked for at once
+    const spec: PictureSpec = { kind: 'goods', title: '海南香蕉3斤', category: '生鲜' }
+    const a = first.add('uploads/demo/goods/1_1.webp', spec)
+    const b = first.add('uploads/demo/goods/2_1.webp', { ...spec })
     const [pa, pb] = await Promise.all([first.picture(a), first.picture(b)])
     expect(pa!.etag).toBe(pb!.etag)
     const files = readdirSync(dir)
@@ -150,7 +147,7 @@ describe('picture files', () => {
     writeFileSync(join(dir, files[0]!), 'kept')
     const second = new Pictures()
     second.cacheDir = dir
-    second.add(a, { kind: 'goods', title: '海南香蕉3斤', category: '生鲜' })
+    second.add(a, { ...spec })
     expect((await second.picture(a))!.body.toString()).toBe('kept')
     expect(await second.picture('uploads/demo/goods/9_1.webp')).toBeUndefined()
   })

@@ -4,7 +4,8 @@
 // for, then kept in memory and in a cache folder under a hash of its content, so a second
 // server (or a test worker) on the same folder never makes it again.
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -75,9 +76,6 @@ const EXT: Record<PictureType, string> = { webp: '.webp', jpeg: '.jpg', png: '.p
 // from taking every core while it draws.
 sharp.concurrency(2)
 
-// Changing how pictures are drawn changes their hashes, so stale cache files are never served.
-const DRAWING_REVISION = 1
-
 // ---- the illustration set ----
 
 interface IconSet {
@@ -89,8 +87,10 @@ interface IconSet {
 
 let iconSet: IconSet | null = null
 
+const requireHere = createRequire(import.meta.url)
+
 function icons(): IconSet {
-  iconSet ??= createRequire(import.meta.url)('@iconify-json/fluent-emoji-flat/icons.json') as IconSet
+  iconSet ??= requireHere('@iconify-json/fluent-emoji-flat/icons.json') as IconSet
   return iconSet
 }
 
@@ -406,15 +406,42 @@ export interface MadePicture {
   etag: string
 }
 
+let drawing: string | null = null
+
+/**
+ * What a picture depends on besides its spec: the drawing code, its tables and the set's
+ * version. A change to any of them names every picture anew, so a stale file is never served.
+ */
+function drawingRevision(): string {
+  if (drawing) return drawing
+  const h = createHash('sha256')
+  for (const file of ['./images.ts', './data/illustrations.ts', './data/templates.ts']) {
+    try {
+      h.update(readFileSync(new URL(file, import.meta.url)))
+    } catch {
+      h.update(file)
+    }
+  }
+  h.update(
+    String((requireHere('@iconify-json/fluent-emoji-flat/package.json') as { version: string }).version),
+  )
+  drawing = h.digest('hex')
+  return drawing
+}
+
+/** A picture's name in caches and its ETag: known without drawing it (or loading the set). */
+function contentKey(spec: PictureSpec): string {
+  return createHash('sha256')
+    .update(drawingRevision())
+    .update(JSON.stringify([pictureFormat(spec), spec]))
+    .digest('hex')
+    .slice(0, 24)
+}
+
 /** Makes one picture without any cache. */
 export async function renderPicture(spec: PictureSpec): Promise<MadePicture> {
   const { type } = pictureFormat(spec)
-  const svg = pictureSvg(spec)
-  return { body: await encode(svg, type), type: `image/${type}`, etag: `"${contentKey(svg, type)}"` }
-}
-
-function contentKey(svg: string, type: PictureType): string {
-  return createHash('sha256').update(`${DRAWING_REVISION}\n${type}\n${svg}`).digest('hex').slice(0, 24)
+  return { body: await encode(pictureSvg(spec), type), type: `image/${type}`, etag: `"${contentKey(spec)}"` }
 }
 
 /** The catalogue of generated pictures: relative path (under the picture root) → spec. */
@@ -452,32 +479,33 @@ export class Pictures {
   async picture(path: string): Promise<MadePicture | undefined> {
     const spec = this.map.get(path)
     if (!spec) return undefined
-    const { type } = pictureFormat(spec)
-    const svg = pictureSvg(spec)
-    const key = contentKey(svg, type)
+    const key = contentKey(spec)
     let job = this.made.get(key)
     if (!job) {
-      job = this.make(svg, type, key)
+      job = this.make(spec, key)
       this.made.set(key, job)
       job.catch(() => this.made.delete(key))
     }
     return job
   }
 
-  private async make(svg: string, type: PictureType, key: string): Promise<MadePicture> {
-    const etag = `"${key}"`
-    const mime = `image/${type}`
+  private async make(spec: PictureSpec, key: string): Promise<MadePicture> {
+    const { type } = pictureFormat(spec)
+    const made = (body: Buffer): MadePicture => ({ body, type: `image/${type}`, etag: `"${key}"` })
     const file = this.cacheDir ? join(this.cacheDir, `${key}${EXT[type]}`) : null
-    if (file && existsSync(file)) return { body: readFileSync(file), type: mime, etag }
-    const body = await encode(svg, type)
+    if (file) {
+      const kept = await readFile(file).catch(() => null)
+      if (kept) return made(kept)
+    }
+    const body = await encode(pictureSvg(spec), type)
     if (file && this.cacheDir) {
       // written aside and renamed, so a reader on the same folder never sees half a file
-      mkdirSync(this.cacheDir, { recursive: true })
+      await mkdir(this.cacheDir, { recursive: true })
       const part = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.part`
-      writeFileSync(part, body)
-      renameSync(part, file)
+      await writeFile(part, body)
+      await rename(part, file)
     }
-    return { body, type: mime, etag }
+    return made(body)
   }
 
   /** Makes every declared picture not made yet, `parallel` at a time; answers how many there are. */
