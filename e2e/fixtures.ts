@@ -1,7 +1,7 @@
 // Test fixtures: each worker runs its own demo server in-process (random ports, its own
 // temporary data folder) on the built app; before each test the server state is reset and
 // `baseURL` points at it. The workers share one folder of generated pictures (named by their
-// content hash), filled once before the run by global-setup.ts.
+// spec and drawing code), filled once before the run by global-setup.ts.
 import { test as base, expect, type Page } from '@playwright/test'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'

@@ -1,7 +1,7 @@
 // Pictures of the sample data: an illustration of what each one shows (Fluent Emoji Flat, MIT,
 // from @iconify-json/fluent-emoji-flat) on a soft background, banners with a short slogan.
 // Each is drawn as SVG and turned into WebP, JPEG or PNG by sharp the first time it is asked
-// for, then kept in memory and in a cache folder under a hash of its content, so a second
+// for, then kept in memory and in a cache folder under a hash of its spec, so a second
 // server (or a test worker) on the same folder never makes it again.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
@@ -402,7 +402,7 @@ export interface MadePicture {
   body: Buffer
   /** MIME type */
   type: string
-  /** a strong validator: the content hash */
+  /** a strong validator: the hash the picture is kept under */
   etag: string
 }
 
