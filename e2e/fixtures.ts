@@ -1,12 +1,14 @@
 // Test fixtures: each worker runs its own demo server in-process (random ports, its own
 // temporary data folder) on the built app; before each test the server state is reset and
-// `baseURL` points at it.
+// `baseURL` points at it. The workers share one folder of generated pictures (named by their
+// spec and drawing code), filled once before the run by global-setup.ts.
 import { test as base, expect, type Page } from '@playwright/test'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { buildServer, type DemoServer } from '../server/app'
 import { DEMO_ACCOUNT } from '../server/db'
+import { PICTURE_CACHE } from './picture-cache'
 
 export interface RunningServer {
   /** e.g. "http://127.0.0.1:40123" (no trailing slash) */
@@ -32,6 +34,7 @@ export const test = base.extend<{ resetServer: void }, { demo: RunningServer }>(
         chatPort: 0,
         dataDir,
         distDir: DIST,
+        pictureCacheDir: PICTURE_CACHE,
         log: () => {},
         testMode: true,
         // the tests move the page's clock, not the server's: a code asked again after the

@@ -38,7 +38,7 @@ test('POST JSON with the city header answers that city', async ({ request }) => 
   expect(body.data.list.length).toBeGreaterThanOrEqual(4)
   const img = await request.get(`/${body.data.list[0].img}`)
   expect(img.status()).toBe(200)
-  expect(img.headers()['content-type']).toContain('image/svg+xml')
+  expect(img.headers()['content-type']).toBe('image/webp')
 })
 
 test('login token opens the user record; without it "请登录"', async ({ request, demo }) => {

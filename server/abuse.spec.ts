@@ -10,10 +10,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { buildServer, type DemoServer } from './app'
 import { DEMO_ACCOUNT, SECOND_ACCOUNT, type Goods } from './db'
-import { renderPng } from './images'
 import { DEFAULT_LIMITS } from './limits'
 import { PAY_WINDOW_SEC } from './stock'
-import { useTestServer, type ApiReply } from './test-helpers'
+import { solidPng, useTestServer, type ApiReply } from './test-helpers'
 
 const demo = useTestServer('abuse')
 const db = () => demo.server.db
@@ -315,7 +314,7 @@ const abuses: Abuse[] = [
   },
   {
     name: 'an upload without a login token',
-    attack: () => upload(renderPng(4, 4, '#123456'), 'a.png', 'image/png'),
+    attack: () => upload(solidPng(4, 4, '#123456'), 'a.png', 'image/png'),
     refused: '请登录',
     after: () => expect(uploaded()).toBe(0),
   },
@@ -341,7 +340,7 @@ const abuses: Abuse[] = [
   {
     name: 'uploads past the account’s daily quota',
     attack: async () => {
-      const png = renderPng(4, 4, '#123456')
+      const png = solidPng(4, 4, '#123456')
       expect((await upload(png, 'a.png', 'image/png', { USER_TOKEN: token })).body.code).toBe(1)
       db().limits.take(`upload-files:${db().demo.id}`, 99, 100, 86400)
       return upload(png, 'a.png', 'image/png', { USER_TOKEN: token })
@@ -558,7 +557,7 @@ describe('abuse of the chat socket', () => {
   })
 
   it('a socket of the same address binds, and then the chat’s header-less picture upload passes', async () => {
-    const { boundary, payload } = multipart(renderPng(4, 4, '#654321'), 'a.png', 'image/png')
+    const { boundary, payload } = multipart(solidPng(4, 4, '#654321'), 'a.png', 'image/png')
     const send = () =>
       fetch(`${url}/api/common/upLoadImageFile`, {
         method: 'POST',

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type DemoServer } from './app'
-import { renderPng } from './images'
+import { solidPng } from './test-helpers'
 
 const JSON_CT = { 'content-type': 'application/json; charset=UTF-8' }
 const FORM_CT = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
@@ -181,7 +181,7 @@ describe('login and the user record', () => {
 
 describe('uploads and pictures', () => {
   it('stores an uploaded PNG and serves it under the picture root', async () => {
-    const png = renderPng(4, 4, '#123456')
+    const png = solidPng(4, 4, '#123456')
     const boundary = '----ostrivo'
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="width"\r\n\r\n\r\n`),
@@ -218,13 +218,21 @@ describe('uploads and pictures', () => {
     expect(res.json().code).toBe(0)
   })
 
-  it('serves generated pictures of the sample data and refuses paths out of the root', async () => {
+  it('serves generated pictures of the sample data with cache headers and refuses paths out of the root', async () => {
     const banners = await post('common/getBannerList', { position: 'index' })
     const img = banners.body.data.list[0].img as string
+    expect(img).toMatch(/\.webp$/)
     const res = await server.app.inject({ method: 'GET', url: `/${img}` })
     expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toContain('image/svg+xml')
-    expect(res.body).toContain('<svg')
+    expect(res.headers['content-type']).toBe('image/webp')
+    expect(res.headers['cache-control']).toContain('max-age=')
+    expect(res.rawPayload.subarray(8, 12).toString()).toBe('WEBP')
+    const again = await server.app.inject({
+      method: 'GET',
+      url: `/${img}`,
+      headers: { 'if-none-match': String(res.headers['etag']) },
+    })
+    expect(again.statusCode).toBe(304)
     const escape = await server.app.inject({ method: 'GET', url: '/uploads/..%2F..%2Fetc%2Fpasswd' })
     expect(escape.statusCode).toBe(404)
   })

@@ -12,7 +12,7 @@ import fastifyMultipart from '@fastify/multipart'
 import { RouteTable, type Ctx, type Params, type Reply, type ServerEnv, type UploadedFile } from './api'
 import { ChatHub, type ChatOptions } from './chat'
 import { Db } from './db'
-import { MIME, renderPng, renderSvg } from './images'
+import { MIME, renderPicture, type MadePicture, type PictureSpec } from './images'
 import type { LimitSettings } from './limits'
 import { registerAll } from './routes'
 import { expireUnpaid } from './stock'
@@ -27,6 +27,8 @@ export interface ServerOptions {
   chatPort?: number
   /** where uploads are kept. Default ".data" in the project. */
   dataDir?: string
+  /** where generated pictures are kept between runs. Default "pictures" in the data folder. */
+  pictureCacheDir?: string
   /** the built app. Default "dist" in the project. */
   distDir?: string
   /** listen address. Default 127.0.0.1. */
@@ -134,6 +136,7 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
   mkdirSync(uploadsDir, { recursive: true })
 
   const db = new Db({ log: opts.logSecrets ? log : () => {}, limits: opts.limits })
+  db.pics.cacheDir = resolve(opts.pictureCacheDir ?? join(dataDir, 'pictures'))
   const chat = new ChatHub(log, opts.chat)
   const routes = new RouteTable()
   registerAll(routes)
@@ -291,20 +294,37 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
   }
 
   // ---- pictures, uploads and videos ----
-  const downPng = renderPng(240, 240, '#FF2B4C')
-  const sendFileOrPicture = (
+  // a generated picture never changes under its content hash (the ETag); a day's cache is plenty
+  const sendPicture = (req: FastifyRequest, reply: FastifyReply, pic: MadePicture): FastifyReply => {
+    reply.header('Cache-Control', 'public, max-age=86400').header('ETag', pic.etag)
+    if (headerText(req.headers['if-none-match']) === pic.etag) return reply.code(304).send()
+    return reply.type(pic.type).send(pic.body)
+  }
+  const fixedPicture = (spec: PictureSpec): (() => Promise<MadePicture>) => {
+    let made: Promise<MadePicture> | null = null
+    return () => (made ??= renderPicture(spec))
+  }
+  const downPng = fixedPicture({ kind: 'logo', w: 240, h: 240, title: 'Ostrivo商城', bg: '#FF2B4C' })
+  const favicon = fixedPicture({
+    kind: 'logo',
+    w: 64,
+    h: 64,
+    title: 'Ostrivo商城',
+    round: true,
+    bg: '#FF2B4C',
+  })
+  const sendFileOrPicture = async (
     root: string,
     rel: string,
+    req: FastifyRequest,
     reply: FastifyReply,
     uploads = false,
-  ): FastifyReply => {
+  ): Promise<FastifyReply> => {
     const clean = normalize(rel).replace(/^([/\\])+/, '')
     if (clean.startsWith('..') || clean.includes(`${sep}..`))
       return reply.code(404).send({ code: 0, msg: '文件不存在', data: null })
-    const spec = db.pics.get(clean.split(sep).join('/'))
-    if (spec) {
-      return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(renderSvg(spec))
-    }
+    const pic = await db.pics.picture(clean.split(sep).join('/'))
+    if (pic) return sendPicture(req, reply, pic)
     const file = join(root, clean)
     if (file.startsWith(root) && existsSync(file) && statSync(file).isFile()) {
       // an upload is served as the picture its bytes are, whatever its name says
@@ -320,19 +340,18 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
   }
   app.get('/uploads/*', async (req, reply) => {
     const rest = (req.params as { '*': string })['*']
-    return sendFileOrPicture(dataDir, join('uploads', rest), reply, true)
+    return sendFileOrPicture(dataDir, join('uploads', rest), req, reply, true)
   })
   app.get('/video/*', async (req, reply) => {
     const rest = (req.params as { '*': string })['*']
-    return sendFileOrPicture(dataDir, join('video', rest), reply)
+    return sendFileOrPicture(dataDir, join('video', rest), req, reply)
   })
-  app.get('/static/down/img/down.png', async (_req, reply) => reply.type('image/png').send(downPng))
-  const favicon = renderPng(32, 32, '#FF2B4C')
-  app.get('/favicon.ico', async (_req, reply) => {
+  app.get('/static/down/img/down.png', async (req, reply) => sendPicture(req, reply, await downPng()))
+  app.get('/favicon.ico', async (req, reply) => {
     const own = join(distDir, 'favicon.ico')
     return existsSync(own)
       ? reply.type('image/x-icon').send(readFileSync(own))
-      : reply.type('image/png').send(favicon)
+      : sendPicture(req, reply, await favicon())
   })
 
   // The share sheet's fallback link (IMG_URL + "index/index/register"): a small page.

@@ -166,12 +166,11 @@ export class Db implements Catalog {
     this.settings = { ...SETTINGS, reward_msg: [...SETTINGS.reward_msg] }
     this.version = { ...VERSION }
     this.prizes = buildPrizes(this.pics)
-    this.pics.add('uploads/demo/avatar/default.svg', {
-      w: 200,
-      h: 200,
+    this.pics.add('uploads/demo/avatar/default.png', {
+      kind: 'avatar',
       title: '用户',
-      round: true,
-      bg: '#CCCCCC',
+      icon: 'bust-in-silhouette',
+      bg: '#EEEEEE',
     })
     this.seedAccounts(now)
     this.seedUserState(now)
@@ -188,12 +187,7 @@ export class Db implements Catalog {
         kind: 'user',
         password: '123456',
         pay_password: '',
-        head_img: this.pics.add(`uploads/demo/avatar/${id}.svg`, {
-          w: 200,
-          h: 200,
-          title: a.user_nickname.slice(0, 1),
-          round: true,
-        }),
+        head_img: this.pics.add(`uploads/demo/avatar/${id}.png`, { kind: 'avatar', title: a.user_nickname }),
         sex: 1,
         birthday: '',
         address: '',

@@ -1,172 +1,466 @@
-// Pictures of the sample data are drawn by code: SVG with a coloured background and a
-// label (goods name, store name...). Nothing is downloaded. A few fixed pictures that the
-// app asks by a ".png" name (the share picture) are real PNGs written here.
-import { deflateSync } from 'node:zlib'
+// Pictures of the sample data: an illustration of what each one shows (Fluent Emoji Flat, MIT,
+// from @iconify-json/fluent-emoji-flat) on a soft background, banners with a short slogan.
+// Each is drawn as SVG and turned into WebP, JPEG or PNG by sharp the first time it is asked
+// for, then kept in memory and in a cache folder under a hash of its spec, so a second
+// server (or a test worker) on the same folder never makes it again.
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
+import sharp from 'sharp'
 import { hashText } from './data/random'
+import { CATEGORY_TEMPLATES } from './data/templates'
+import {
+  AVATAR_ILLUSTRATIONS,
+  CATEGORY_ILLUSTRATIONS,
+  DEFAULT_ILLUSTRATION,
+  ITEM_ILLUSTRATIONS,
+} from './data/illustrations'
+
+/** The slot a picture fills; its size (2× the slot) and file type follow. */
+export type PictureKind = 'goods' | 'photo' | 'banner' | 'logo' | 'avatar' | 'tile'
+export type PictureType = 'webp' | 'jpeg' | 'png'
+
+export const PICTURE_KINDS: Readonly<Record<PictureKind, { w: number; h: number; type: PictureType }>> = {
+  // goods galleries span the screen width (375 px), lists show the same picture smaller
+  goods: { w: 750, h: 750, type: 'webp' },
+  // descriptions, venue pictures and buyers' photos
+  photo: { w: 750, h: 500, type: 'jpeg' },
+  // home and store banners (375 × 150)
+  banner: { w: 750, h: 300, type: 'webp' },
+  // store logos: PNG so they stay crisp on any background
+  logo: { w: 160, h: 160, type: 'png' },
+  avatar: { w: 120, h: 120, type: 'png' },
+  // category and store-category tiles (46 px)
+  tile: { w: 96, h: 96, type: 'png' },
+}
 
 export interface PictureSpec {
-  w: number
-  h: number
-  /** big text in the middle */
+  /** the slot it fills; without it a wide picture is a banner, a round one a tile, else goods */
+  kind?: PictureKind
+  /** what it shows: a goods, store or category name (the illustration is looked up by it) */
   title: string
-  /** smaller line under it */
+  /** its category: the illustration when the title names nothing known, and the colour tone */
+  category?: string
+  /** a short slogan (banners) */
   sub?: string
-  /** background colour; by default derived from the title */
+  /** an illustration of the set by name, in place of the lookup */
+  icon?: string
+  /** another view of the same item (a goods gallery's 2nd and 3rd pictures) */
+  variant?: number
+  /** pixel size when it differs from the kind's */
+  w?: number
+  h?: number
+  /** background colour in place of the tone's */
   bg?: string
-  fg?: string
-  /** round picture (avatars, logos) */
+  /** a round mark with transparent corners */
   round?: boolean
 }
 
-const PALETTE = [
-  '#FF6B6B',
-  '#F7B731',
-  '#20BF6B',
-  '#0FB9B1',
-  '#2D98DA',
-  '#3867D6',
-  '#8854D0',
-  '#EB3B5A',
-  '#FA8231',
-  '#26DE81',
-  '#4B7BEC',
-  '#A55EEA',
-  '#FD9644',
-  '#2BCBBA',
-  '#FC5C65',
-  '#45AAF2',
+export const MIME: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.mp4': 'video/mp4',
+  '.apk': 'application/vnd.android.package-archive',
+  '.wgt': 'application/octet-stream',
+}
+
+const EXT: Record<PictureType, string> = { webp: '.webp', jpeg: '.jpg', png: '.png' }
+
+// Pictures are small: two threads each keep a demo server (or a test worker beside a browser)
+// from taking every core while it draws.
+sharp.concurrency(2)
+
+// ---- the illustration set ----
+
+interface IconSet {
+  width?: number
+  height?: number
+  icons: Record<string, { body: string; width?: number; height?: number }>
+  aliases?: Record<string, { parent: string }>
+}
+
+let iconSet: IconSet | null = null
+
+const requireHere = createRequire(import.meta.url)
+
+function icons(): IconSet {
+  iconSet ??= requireHere('@iconify-json/fluent-emoji-flat/icons.json') as IconSet
+  return iconSet
+}
+
+/** Whether the set has an illustration of this name. */
+export function hasIllustration(name: string): boolean {
+  const set = icons()
+  return !!(set.icons[name] ?? set.aliases?.[name])
+}
+
+/** The illustration's SVG body on a 32-unit square, its ids made unique by `prefix`. */
+function illustration(name: string, prefix: string): string {
+  const set = icons()
+  const own =
+    set.icons[name] ?? set.icons[set.aliases?.[name]?.parent ?? ''] ?? set.icons[DEFAULT_ILLUSTRATION]
+  if (!own) throw new Error(`the illustration set has no "${name}"`)
+  const size = own.width ?? set.width ?? 32
+  const body = own.body
+    .replace(/id="([^"]+)"/g, `id="${prefix}$1"`)
+    .replace(/url\(#([^)]+)\)/g, `url(#${prefix}$1)`)
+    .replace(/href="#([^"]+)"/g, `href="#${prefix}$1"`)
+  return size === 32 ? body : `<g transform="scale(${32 / size})">${body}</g>`
+}
+
+const TOP_CATEGORY = new Map<string, string>()
+for (const c of CATEGORY_TEMPLATES) {
+  TOP_CATEGORY.set(c.name, c.name)
+  for (const s of c.subs) TOP_CATEGORY.set(s, c.name)
+}
+
+/**
+ * The illustration of an item: a known category name as such, else the first known word of
+ * the name, else its category's, else the shop's general one.
+ */
+export function illustrationFor(title: string, category?: string): string {
+  const own = CATEGORY_ILLUSTRATIONS[title]
+  if (own) return own
+  for (const [word, icon] of ITEM_ILLUSTRATIONS) if (title.includes(word)) return icon
+  return (category && CATEGORY_ILLUSTRATIONS[category]) || DEFAULT_ILLUSTRATION
+}
+
+// ---- colours ----
+
+interface Tone {
+  /** soft background */
+  soft: string
+  /** a deeper shade of it (patterns, plates) */
+  deep: string
+  /** banner gradient */
+  from: string
+  to: string
+}
+
+const TONES: Tone[] = [
+  { soft: '#FFF1E8', deep: '#FFD9C2', from: '#FF8A4C', to: '#FF2B4C' },
+  { soft: '#EAF4FF', deep: '#CBE3FF', from: '#4DA3FF', to: '#2F54EB' },
+  { soft: '#EAF8EE', deep: '#C6EDD2', from: '#2BC48A', to: '#0E8F5B' },
+  { soft: '#FFF7E0', deep: '#FFE6A1', from: '#FFB83D', to: '#F2711C' },
+  { soft: '#F2EEFF', deep: '#DBD0FF', from: '#8C6CF0', to: '#5130C4' },
+  { soft: '#FFEFF4', deep: '#FFD1E0', from: '#FF7EB0', to: '#E0307A' },
+  { soft: '#E9F8F8', deep: '#C4EDEE', from: '#33C3C9', to: '#0A7F8F' },
+  { soft: '#F6F3EE', deep: '#E7DFD2', from: '#C29B6B', to: '#8A6236' },
 ]
 
-export function colourFor(text: string): string {
-  return PALETTE[hashText(text) % PALETTE.length] as string
+const CATEGORY_TONE: Record<string, number> = {
+  美食: 0,
+  超市: 1,
+  生鲜: 2,
+  商摊: 3,
+  服装: 4,
+  鲜花: 5,
+  休闲娱乐: 6,
 }
+
+function toneOf(spec: PictureSpec): Tone {
+  const top = TOP_CATEGORY.get(spec.category ?? '') ?? TOP_CATEGORY.get(spec.title)
+  const base =
+    top !== undefined ? (CATEGORY_TONE[top] ?? 7) : hashText(spec.category || spec.title) % TONES.length
+  return TONES[(base + (spec.variant ?? 1) - 1) % TONES.length] as Tone
+}
+
+// ---- text (banners) ----
 
 function esc(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 }
 
-/** Splits a title into at most 3 lines of about `per` characters. */
-function lines(text: string, per: number): string[] {
-  const out: string[] = []
-  let rest = text
-  while (rest.length > 0 && out.length < 3) {
-    out.push(rest.slice(0, per))
-    rest = rest.slice(per)
-  }
-  if (rest.length > 0 && out.length > 0)
-    out[out.length - 1] = (out[out.length - 1] as string).slice(0, per - 1) + '…'
-  return out
-}
-
-export function renderSvg(spec: PictureSpec): string {
-  const { w, h } = spec
-  const bg = spec.bg ?? colourFor(spec.title)
-  const fg = spec.fg ?? '#FFFFFF'
-  const min = Math.min(w, h)
-  // wide pictures (banners) take bigger letters on one or two lines
-  const base = w / h > 1.6 ? h * 0.2 : min * 0.16
-  const per = Math.max(2, Math.floor((w * 0.84) / base))
-  const ls = lines(spec.title, per)
-  const size = Math.round(Math.min(base, (w * 0.84) / Math.max(1, Math.min(per, spec.title.length))))
-  const subSize = Math.round(size * 0.55)
-  const total = ls.length * size * 1.25 + (spec.sub ? subSize * 1.6 : 0)
-  let y = h / 2 - total / 2 + size
-  const texts: string[] = []
-  for (const l of ls) {
-    texts.push(
-      `<text x="${w / 2}" y="${y.toFixed(1)}" font-size="${size}" fill="${fg}" text-anchor="middle" font-weight="bold">${esc(l)}</text>`,
-    )
-    y += size * 1.25
-  }
-  if (spec.sub) {
-    texts.push(
-      `<text x="${w / 2}" y="${(y + subSize * 0.3).toFixed(1)}" font-size="${subSize}" fill="${fg}" fill-opacity="0.85" text-anchor="middle">${esc(spec.sub)}</text>`,
-    )
-  }
-  const shape = spec.round
-    ? `<circle cx="${w / 2}" cy="${h / 2}" r="${min / 2}" fill="${bg}"/>`
-    : `<rect width="${w}" height="${h}" fill="${bg}"/><circle cx="${w * 0.85}" cy="${h * 0.15}" r="${min * 0.35}" fill="#FFFFFF" fill-opacity="0.12"/><circle cx="${w * 0.1}" cy="${h * 0.95}" r="${min * 0.25}" fill="#FFFFFF" fill-opacity="0.1"/>`
+/**
+ * Pieces a label may break between: a number stays with its unit ("500ml", "24瓶", "388g"),
+ * a Latin word and a bracketed part stay whole, other characters stand alone.
+ */
+export function labelTokens(text: string): string[] {
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    `${shape}<g font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif">${texts.join('')}</g></svg>`
+    text.match(
+      /\([^)]*\)|（[^）]*）|[A-Za-z0-9][A-Za-z0-9.*×/%+-]*[瓶盒袋包罐只枚颗斤支片块条根个件份人串克枝装元]?|\s+|[^\s]/gu,
+    ) ?? []
   )
 }
 
-// ---- PNG (solid pictures with a simple mark) ----
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
+/** Width of a text in em: CJK characters are one em, Latin letters and digits about half. */
+function textEm(text: string): number {
+  let em = 0
+  for (const ch of text) {
+    if (/[\u2E80-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF]/.test(ch)) em += 1
+    else if (/[A-Z]/.test(ch)) em += 0.64
+    else if (/[a-z0-9]/.test(ch)) em += 0.56
+    else em += 0.34
   }
-  return t
-})()
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = (CRC_TABLE[(c ^ b) & 0xff] as number) ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
+  return em
 }
 
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const td = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(td))
-  return Buffer.concat([len, td, crc])
+/** A banner's title: the goods name without its pack size ("农夫山泉饮用天然水550ml*24瓶" → "农夫山泉饮用天然水"). */
+export function shortTitle(name: string): string {
+  const short = name
+    .replace(/\([^)]*\)|（[^）]*）/g, '')
+    .replace(/\s*\d[\d.]*\s*[A-Za-z]*(?:[*×x]\d+)?[瓶盒袋包罐只枚颗斤支片块条根个件份串克枝装]*$/u, '')
+    .trim()
+  return short || name
 }
 
-function hexRgb(hex: string): [number, number, number] {
-  const n = parseInt(hex.replace('#', ''), 16)
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255]
+/**
+ * Lays a label out in at most `maxLines` lines of `width` px, breaking only between tokens;
+ * the font shrinks down to `minSize`, then the last line ends in "…" at a token boundary.
+ */
+export function layoutLabel(
+  text: string,
+  width: number,
+  size: number,
+  minSize: number,
+  maxLines: number,
+): { size: number; lines: string[] } {
+  const tokens = labelTokens(text)
+  const wrap = (px: number): string[][] => {
+    const lines: string[][] = [[]]
+    let used = 0
+    for (const t of tokens) {
+      const w = textEm(t) * px
+      const line = lines[lines.length - 1] as string[]
+      if (line.length > 0 && used + w > width) {
+        if (/^\s+$/.test(t)) continue
+        lines.push([t])
+        used = w
+      } else if (!(line.length === 0 && /^\s+$/.test(t))) {
+        line.push(t)
+        used += w
+      }
+    }
+    return lines
+  }
+  const joined = (lines: string[][]): string[] => lines.map((l) => l.join('').trim())
+  // one line at a slightly smaller size reads better than two
+  for (let px = size; px >= Math.max(minSize, size * 0.8); px -= 2) {
+    const lines = wrap(px)
+    if (lines.length === 1) return { size: px, lines: joined(lines) }
+  }
+  for (let px = size; px >= minSize; px -= 2) {
+    const lines = wrap(px)
+    if (lines.length > maxLines) continue
+    // no last line of a single character: it takes the word before it along
+    const last = lines[lines.length - 1] as string[]
+    const before = lines[lines.length - 2]
+    if (before && before.length > 2 && textEm(last.join('')) <= 1) last.unshift(before.pop() as string)
+    return { size: px, lines: joined(lines) }
+  }
+  const lines = wrap(minSize).slice(0, maxLines)
+  const last = lines[maxLines - 1] as string[]
+  while (last.length > 1 && textEm(last.join('') + '…') * minSize > width) last.pop()
+  last.push('…')
+  return { size: minSize, lines: joined(lines) }
 }
 
-/** An RGB PNG: background colour with a lighter centred disc (enough for a share picture). */
-export function renderPng(w: number, h: number, bg: string, mark = '#FFFFFF'): Buffer {
-  const [r, g, b] = hexRgb(bg)
-  const [mr, mg, mb] = hexRgb(mark)
-  const raw = Buffer.alloc((w * 3 + 1) * h)
-  const cx = w / 2
-  const cy = h / 2
-  const rad = Math.min(w, h) * 0.3
-  for (let y = 0; y < h; y++) {
-    const row = y * (w * 3 + 1)
-    raw[row] = 0
-    for (let x = 0; x < w; x++) {
-      const inDisc = (x - cx) ** 2 + (y - cy) ** 2 < rad * rad
-      const o = row + 1 + x * 3
-      raw[o] = inDisc ? mr : r
-      raw[o + 1] = inDisc ? mg : g
-      raw[o + 2] = inDisc ? mb : b
+// ---- drawing ----
+
+function kindOf(spec: PictureSpec): PictureKind {
+  if (spec.kind) return spec.kind
+  if (spec.round) return 'tile'
+  if (spec.w && spec.h && spec.w / spec.h >= 1.6) return 'banner'
+  return 'goods'
+}
+
+/** The picture's pixel size and file type. */
+export function pictureFormat(spec: PictureSpec): { w: number; h: number; type: PictureType } {
+  const k = PICTURE_KINDS[kindOf(spec)]
+  return { w: Math.round(spec.w ?? k.w), h: Math.round(spec.h ?? k.h), type: k.type }
+}
+
+/** The illustration a picture shows. */
+export function pictureIllustration(spec: PictureSpec): string {
+  if (spec.icon && hasIllustration(spec.icon)) return spec.icon
+  if (kindOf(spec) === 'avatar' && !spec.icon)
+    return AVATAR_ILLUSTRATIONS[hashText(spec.title) % AVATAR_ILLUSTRATIONS.length] as string
+  return illustrationFor(spec.title, spec.category)
+}
+
+/** An illustration of `size` px whose top-left corner is at (x, y). */
+function place(icon: string, x: number, y: number, size: number, id: string, extra = ''): string {
+  const k = size / 32
+  return `<g transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) scale(${k.toFixed(4)})"${extra}>${illustration(icon, id)}</g>`
+}
+
+const FONT = `'Noto Sans CJK SC','Noto Sans SC','PingFang SC','Microsoft YaHei',sans-serif`
+
+function drawGoods(w: number, h: number, icon: string, tone: Tone, variant: number, bg?: string): string {
+  const s = Math.min(w, h)
+  const back = bg ?? tone.soft
+  let out =
+    `<defs><radialGradient id="bg" cx="50%" cy="40%" r="75%"><stop offset="0" stop-color="#FFFFFF"/>` +
+    `<stop offset="1" stop-color="${back}"/></radialGradient></defs><rect width="${w}" height="${h}" fill="url(#bg)"/>`
+  // the 2nd picture turns the item a little, the 3rd is a close-up
+  const size = s * (variant === 2 ? 0.68 : variant === 3 ? 0.92 : 0.6)
+  const cx = w / 2 + (variant === 3 ? w * 0.12 : 0)
+  const bottom = h * (variant === 2 ? 0.84 : variant === 3 ? 1.02 : 0.78)
+  out += `<ellipse cx="${cx}" cy="${(bottom + s * 0.02).toFixed(1)}" rx="${(size * 0.42).toFixed(1)}" ry="${(s * 0.04).toFixed(1)}" fill="#3A2A1A" fill-opacity="0.1"/>`
+  const rot = variant === 2 ? ` transform="rotate(-8 ${cx} ${bottom - size / 2})"` : ''
+  out += `<g${rot}>${place(icon, cx - size / 2, bottom - size, size, 'm')}</g>`
+  return out
+}
+
+function drawPhoto(w: number, h: number, icon: string, tone: Tone, bg?: string): string {
+  const s = Math.min(w, h)
+  let out =
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${bg ?? tone.soft}"/>` +
+    `<stop offset="1" stop-color="${tone.deep}"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#bg)"/>`
+  out += `<circle cx="${w * 0.82}" cy="${h * 0.18}" r="${s * 0.32}" fill="#FFFFFF" fill-opacity="0.35"/>`
+  out += `<circle cx="${w * 0.12}" cy="${h * 0.9}" r="${s * 0.24}" fill="#FFFFFF" fill-opacity="0.3"/>`
+  const size = s * 0.62
+  out += `<ellipse cx="${w / 2}" cy="${h * 0.84}" rx="${size * 0.4}" ry="${s * 0.045}" fill="#3A2A1A" fill-opacity="0.1"/>`
+  out += place(icon, w / 2 - size / 2, h * 0.82 - size, size, 'm')
+  return out
+}
+
+function drawBanner(w: number, h: number, icon: string, tone: Tone, spec: PictureSpec): string {
+  const from = spec.bg ?? tone.from
+  let out =
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/>` +
+    `<stop offset="1" stop-color="${tone.to}"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#bg)"/>`
+  out += `<circle cx="${w * 0.95}" cy="${h * 0.02}" r="${h * 0.55}" fill="#FFFFFF" fill-opacity="0.08"/>`
+  const plateR = h * 0.4
+  const pcx = w - h * 0.62
+  out += `<circle cx="${pcx}" cy="${h / 2}" r="${plateR}" fill="#FFFFFF" fill-opacity="0.92"/>`
+  const size = plateR * 1.3
+  out += place(icon, pcx - size / 2, h / 2 - size / 2, size, 'm')
+  const left = h * 0.16
+  const textWidth = pcx - plateR - left * 1.6
+  const title = layoutLabel(shortTitle(spec.title), textWidth, Math.round(h * 0.18), Math.round(h * 0.12), 2)
+  const subSize = Math.round(h * 0.085)
+  const sub = spec.sub ? layoutLabel(spec.sub, textWidth - subSize, subSize, subSize, 1) : null
+  const lineH = title.size * 1.25
+  const block = title.lines.length * lineH + (sub ? subSize * 2.6 : 0)
+  let y = h / 2 - block / 2 + title.size * 0.95
+  out += `<g font-family="${FONT}" fill="#FFFFFF">`
+  for (const line of title.lines) {
+    out += `<text x="${left}" y="${y.toFixed(1)}" font-size="${title.size}" font-weight="700">${esc(line)}</text>`
+    y += lineH
+  }
+  if (sub) {
+    const text = sub.lines[0] ?? ''
+    const pillW = textEm(text) * subSize + subSize * 1.4
+    const top = y - title.size * 0.95 + subSize * 0.5
+    out += `<rect x="${left}" y="${top.toFixed(1)}" width="${pillW.toFixed(1)}" height="${(subSize * 1.7).toFixed(1)}" rx="${(subSize * 0.85).toFixed(1)}" fill="#FFFFFF" fill-opacity="0.22"/>`
+    out += `<text x="${(left + subSize * 0.7).toFixed(1)}" y="${(top + subSize * 1.22).toFixed(1)}" font-size="${subSize}">${esc(text)}</text>`
+  }
+  return out + '</g>'
+}
+
+function drawMark(
+  w: number,
+  h: number,
+  icon: string,
+  tone: Tone,
+  kind: PictureKind,
+  spec: PictureSpec,
+): string {
+  const s = Math.min(w, h)
+  const round = spec.round ?? kind !== 'logo'
+  const back = spec.bg ?? (kind === 'logo' ? tone.deep : tone.soft)
+  const shape = round
+    ? `<circle cx="${w / 2}" cy="${h / 2}" r="${s / 2}" fill="${back}"/>`
+    : `<rect width="${w}" height="${h}" fill="${back}"/>`
+  const size = s * (kind === 'tile' ? 0.6 : kind === 'avatar' ? 0.68 : 0.64)
+  return shape + place(icon, w / 2 - size / 2, h / 2 - size / 2, size, 'm')
+}
+
+/** The picture as SVG at its final pixel size. */
+export function pictureSvg(spec: PictureSpec): string {
+  const { w, h } = pictureFormat(spec)
+  const kind = kindOf(spec)
+  const icon = pictureIllustration(spec)
+  const tone = toneOf(spec)
+  const body =
+    kind === 'goods'
+      ? drawGoods(w, h, icon, tone, spec.variant ?? 1, spec.bg)
+      : kind === 'photo'
+        ? drawPhoto(w, h, icon, tone, spec.bg)
+        : kind === 'banner'
+          ? drawBanner(w, h, icon, tone, spec)
+          : drawMark(w, h, icon, tone, kind, spec)
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+}
+
+async function encode(svg: string, type: PictureType): Promise<Buffer> {
+  const img = sharp(Buffer.from(svg))
+  // the quickest WebP effort: half the time of the default for a few kB more
+  if (type === 'webp') return img.webp({ quality: 82, effort: 1 }).toBuffer()
+  if (type === 'jpeg') return img.flatten({ background: '#FFFFFF' }).jpeg({ quality: 84 }).toBuffer()
+  return img.png({ compressionLevel: 9, palette: true, quality: 90 }).toBuffer()
+}
+
+export interface MadePicture {
+  body: Buffer
+  /** MIME type */
+  type: string
+  /** a strong validator: the hash the picture is kept under */
+  etag: string
+}
+
+let drawing: string | null = null
+
+/**
+ * What a picture depends on besides its spec: the drawing code, its tables and the set's
+ * version. A change to any of them names every picture anew, so a stale file is never served.
+ */
+function drawingRevision(): string {
+  if (drawing) return drawing
+  const h = createHash('sha256')
+  for (const file of ['./images.ts', './data/illustrations.ts', './data/templates.ts']) {
+    try {
+      h.update(readFileSync(new URL(file, import.meta.url)))
+    } catch {
+      h.update(file)
     }
   }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 2 // RGB
-  ihdr[10] = 0
-  ihdr[11] = 0
-  ihdr[12] = 0
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  h.update(
+    String((requireHere('@iconify-json/fluent-emoji-flat/package.json') as { version: string }).version),
+  )
+  drawing = h.digest('hex')
+  return drawing
+}
+
+/** A picture's name in caches and its ETag: known without drawing it (or loading the set). */
+function contentKey(spec: PictureSpec): string {
+  return createHash('sha256')
+    .update(drawingRevision())
+    .update(JSON.stringify([pictureFormat(spec), spec]))
+    .digest('hex')
+    .slice(0, 24)
+}
+
+/** Makes one picture without any cache. */
+export async function renderPicture(spec: PictureSpec): Promise<MadePicture> {
+  const { type } = pictureFormat(spec)
+  return { body: await encode(pictureSvg(spec), type), type: `image/${type}`, etag: `"${contentKey(spec)}"` }
 }
 
 /** The catalogue of generated pictures: relative path (under the picture root) → spec. */
 export class Pictures {
   private readonly map = new Map<string, PictureSpec>()
+  private readonly made = new Map<string, Promise<MadePicture>>()
+  /** where made pictures are kept between runs; none: memory only */
+  cacheDir: string | null = null
 
-  /** Declares a generated picture and answers its relative path. */
+  /**
+   * Declares a generated picture and answers its relative path, whose extension is the
+   * picture's type ("uploads/demo/goods/1001_1.svg" → "uploads/demo/goods/1001_1.webp").
+   * The path as given keeps answering too.
+   */
   add(path: string, spec: PictureSpec): string {
-    this.map.set(path, spec)
-    return path
+    const own = path.replace(/\.[a-z0-9]+$/i, '') + EXT[pictureFormat(spec).type]
+    this.map.set(own, spec)
+    if (own !== path) this.map.set(path, spec)
+    return own
   }
 
   get(path: string): PictureSpec | undefined {
@@ -180,16 +474,48 @@ export class Pictures {
   get size(): number {
     return this.map.size
   }
-}
 
-export const MIME: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.mp4': 'video/mp4',
-  '.apk': 'application/vnd.android.package-archive',
-  '.wgt': 'application/octet-stream',
+  /** The picture at a declared path, made on first use; undefined for an unknown path. */
+  async picture(path: string): Promise<MadePicture | undefined> {
+    const spec = this.map.get(path)
+    if (!spec) return undefined
+    const key = contentKey(spec)
+    let job = this.made.get(key)
+    if (!job) {
+      job = this.make(spec, key)
+      this.made.set(key, job)
+      job.catch(() => this.made.delete(key))
+    }
+    return job
+  }
+
+  private async make(spec: PictureSpec, key: string): Promise<MadePicture> {
+    const { type } = pictureFormat(spec)
+    const made = (body: Buffer): MadePicture => ({ body, type: `image/${type}`, etag: `"${key}"` })
+    const file = this.cacheDir ? join(this.cacheDir, `${key}${EXT[type]}`) : null
+    if (file) {
+      const kept = await readFile(file).catch(() => null)
+      if (kept) return made(kept)
+    }
+    const body = await encode(pictureSvg(spec), type)
+    if (file && this.cacheDir) {
+      // written aside and renamed, so a reader on the same folder never sees half a file
+      await mkdir(this.cacheDir, { recursive: true })
+      const part = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.part`
+      await writeFile(part, body)
+      await rename(part, file)
+    }
+    return made(body)
+  }
+
+  /** Makes every declared picture not made yet, `parallel` at a time; answers how many there are. */
+  async warm(parallel = 2): Promise<number> {
+    const paths = [...new Set(this.map.keys())]
+    let next = 0
+    const worker = async (): Promise<void> => {
+      while (next < paths.length) await this.picture(paths[next++] as string)
+    }
+    await Promise.all(Array.from({ length: parallel }, worker))
+    return paths.length
+  }
 }

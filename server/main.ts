@@ -34,6 +34,14 @@ try {
     `  demo account: mobile ${DEMO_ACCOUNT.mobile}, login password ${DEMO_ACCOUNT.password}, payment password ${DEMO_ACCOUNT.payPassword}`,
   )
   console.log(`  SMS codes are printed in this log (demo only: no SMS is sent).`)
+  // pictures are made on first request anyway; making them now spares the first visitor the wait
+  const started = Date.now()
+  void server.db.pics
+    .warm()
+    .then((n) =>
+      console.log(`  ${n} sample pictures ready (${((Date.now() - started) / 1000).toFixed(1)} s)`),
+    )
+    .catch((e: unknown) => console.error(`could not make the sample pictures: ${(e as Error).message}`))
 } catch (e) {
   console.error(`could not start: ${(e as Error).message}`)
   process.exit(1)

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { crc32, deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildServer, type DemoServer, type ServerOptions } from './app'
 import { DEMO_ACCOUNT } from './db'
@@ -59,4 +60,33 @@ export function useTestServer(
       return (await post('user/loginByPwd', { mobile, password })).data.userinfo.user_token
     },
   }
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([len, body, crc])
+}
+
+/** A small one-colour RGB PNG, as an uploaded picture in a spec. */
+export function solidPng(w: number, h: number, hex: string): Buffer {
+  const n = parseInt(hex.replace('#', ''), 16)
+  const row = Buffer.from([
+    0,
+    ...Array.from({ length: w }, () => [(n >> 16) & 255, (n >> 8) & 255, n & 255]).flat(),
+  ])
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(w, 0)
+  header.writeUInt32BE(h, 4)
+  header[8] = 8 // bit depth
+  header[9] = 2 // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: h }, () => row)))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
 }

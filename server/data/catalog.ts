@@ -1,11 +1,21 @@
 // The sample catalogue of the two demo cities: categories, goods stores and venues, goods
 // with specs, flash sales, group buys with open groups, evaluations, banners and coupons.
 // Everything is derived from a fixed seed and the time of the reset.
-import { colourFor, type Pictures } from '../images'
+import { illustrationFor, type Pictures } from '../images'
 import { DEMO_CITIES, type DemoCity } from './cities'
-import { COMMENTS, NICKNAMES } from './names'
+import { NICKNAMES } from './names'
 import { Rng } from './random'
-import { CATEGORY_TEMPLATES, GOODS_TEMPLATES, STORES, VENUE_ITEMS, VENUES } from './templates'
+import {
+  CATEGORY_TEMPLATES,
+  DESCRIPTIONS,
+  GOODS_TEMPLATES,
+  REVIEWS,
+  STORES,
+  VENUE_ITEMS,
+  VENUES,
+  textKind,
+  type TextKind,
+} from './templates'
 import type {
   Banner,
   Category,
@@ -75,19 +85,14 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
     cat.people.push({
       id,
       user_nickname: name,
-      head_img: pics.add(`uploads/demo/avatar/${id}.svg`, {
-        w: 200,
-        h: 200,
-        title: name.slice(0, 1),
-        round: true,
-      }),
+      head_img: pics.add(`uploads/demo/avatar/${id}.png`, { kind: 'avatar', title: name }),
     })
   }
 
   // ---- categories (the same for every city) ----
   let subId = 100
   for (const t of CATEGORY_TEMPLATES) {
-    const img = pics.add(`uploads/demo/cat/${t.id}.svg`, { w: 120, h: 120, title: t.name, round: true })
+    const img = pics.add(`uploads/demo/cat/${t.id}.png`, { kind: 'tile', title: t.name })
     cat.categories.push({
       id: t.id,
       parent_id: 0,
@@ -109,7 +114,7 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
         id: subId,
         parent_id: t.id,
         cat_name: s,
-        img: pics.add(`uploads/demo/cat/${subId}.svg`, { w: 120, h: 120, title: s, round: true }),
+        img: pics.add(`uploads/demo/cat/${subId}.png`, { kind: 'tile', title: s, category: t.name }),
         type: 2,
         parame_url:
           t.kind === 'venue'
@@ -120,6 +125,7 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
       })
     }
   }
+  const catName = (id: number): string | undefined => cat.categories.find((c) => c.id === id)?.cat_name
   const subOf = (parent: number, name: string): number =>
     cat.categories.find((c) => c.parent_id === parent && c.cat_name === name)?.id ?? 0
 
@@ -185,18 +191,23 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
     }
   }
 
-  const descHtml = (g: { id: number; goods_name: string }, shopName: string): string => {
-    const pic = pics.add(`uploads/demo/goods/${g.id}_desc.svg`, {
-      w: 750,
-      h: 500,
+  const descHtml = (
+    g: { id: number; goods_name: string },
+    shopName: string,
+    category: string,
+    kind: TextKind,
+  ): string => {
+    const pic = pics.add(`uploads/demo/goods/${g.id}_desc.jpg`, {
+      kind: 'photo',
       title: g.goods_name,
-      sub: shopName,
+      category,
     })
+    const d = DESCRIPTIONS[kind]
     return (
       `<p><strong>${g.goods_name}</strong></p>` +
-      `<p>本品由「${shopName}」提供，精选好物，品质保证。下单后商家将尽快为您备货。</p>` +
+      `<p>「${shopName}」${d.lead}</p>` +
       `<p><img src="${IMG_ROOT}${pic}" alt="${g.goods_name}"></p>` +
-      `<ul><li>产地：中国</li><li>保质期/售后：详见包装或咨询商家</li><li>温馨提示：图片仅供参考，请以实物为准</li></ul>`
+      `<ul>${d.facts.map((f) => `<li>${f}</li>`).join('')}<li>温馨提示：图片仅供参考，请以实物为准</li></ul>`
     )
   }
 
@@ -241,6 +252,7 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
   ): Shop {
     const id = ids.next('shop')
     const p = place(city, i)
+    const kindName = cat.categories.find((c) => c.id === sub)?.cat_name
     return {
       id,
       type,
@@ -248,7 +260,7 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
       city_code: city.code,
       district: p.district,
       shop_name: name,
-      shop_logo: pics.add(`uploads/demo/shop/${id}.svg`, { w: 200, h: 200, title: name.slice(0, 2) }),
+      shop_logo: pics.add(`uploads/demo/shop/${id}.png`, { kind: 'logo', title: name, category: kindName }),
       address: p.address,
       latitude: p.lat,
       longitude: p.lng,
@@ -271,17 +283,18 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
       delivery_fee_cents: isShipping ? cents(rng.pick([3, 5, 6])) : 0,
       packing_fee_cents: catId === 1 || catId === 4 ? cents(1) : 0,
       cats: [],
-      pay_code: pics.add(`uploads/demo/qr/shop_${id}.svg`, {
+      pay_code: pics.add(`uploads/demo/qr/shop_${id}.png`, {
+        kind: 'logo',
         w: 300,
         h: 300,
         title: '付款码',
-        sub: name,
-        bg: '#333333',
+        category: kindName,
       }),
     }
   }
 
-  function addEvaluations(g: Goods, n: number, venue: boolean): void {
+  function addEvaluations(g: Goods, n: number, kind: TextKind, category: string): void {
+    const venue = kind === 'venue'
     for (let k = 0; k < n; k++) {
       const person = rng.pick(cat.people)
       const id = ids.next('evaluation')
@@ -290,11 +303,13 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
       if (withPics) {
         for (let j = 1; j <= rng.int(1, 3); j++) {
           p_pic.push(
-            pics.add(`uploads/demo/eval/${id}_${j}.svg`, {
+            pics.add(`uploads/demo/eval/${id}_${j}.jpg`, {
+              kind: 'photo',
               w: 300,
               h: 300,
-              title: g.goods_name.slice(0, 4),
-              sub: '买家秀',
+              title: g.goods_name,
+              category,
+              variant: j,
             }),
           )
         }
@@ -311,7 +326,7 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
         head_img: person.head_img,
         is_anonymity: rng.chance(0.2) ? 1 : 0,
         comment_fraction: stars,
-        comment_content: rng.pick(COMMENTS),
+        comment_content: rng.pick(REVIEWS[kind][stars >= 4 ? 'good' : 'fair']),
         p_pic,
         attr_name: venue ? g.goods_name : spec,
         add_time: now - rng.int(1, 60) * DAY - rng.int(0, DAY),
@@ -327,7 +342,9 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
       cityShops.push(shop)
       cat.shops.push(shop)
       const templates = GOODS_TEMPLATES[t.cat_id] ?? []
-      const style = CATEGORY_TEMPLATES.find((c) => c.id === t.cat_id)?.spec ?? 'none'
+      const top = CATEGORY_TEMPLATES.find((c) => c.id === t.cat_id)
+      const style = top?.spec ?? 'none'
+      const topName = top?.name ?? ''
       const catIds = new Map<string, number>()
       for (const line of templates) {
         const [name, shopCat, price] = line.split('|') as [string, string, string]
@@ -339,11 +356,10 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
             shop_id: shop.id,
             parent_id: 0,
             cat_name: shopCat,
-            img: pics.add(`uploads/demo/shopcat/${scId}.svg`, {
-              w: 120,
-              h: 120,
+            img: pics.add(`uploads/demo/shopcat/${scId}.png`, {
+              kind: 'tile',
               title: shopCat,
-              round: true,
+              category: topName,
             }),
           }
           shop.cats.push(sc)
@@ -351,12 +367,11 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
         const id = ids.next('goods')
         const priceCents = Math.max(100, cents(price) + (i % 2 === 1 ? cents(rng.int(-2, 3)) : 0))
         const thumbs = [1, 2, 3].map((n) =>
-          pics.add(`uploads/demo/goods/${id}_${n}.svg`, {
-            w: 600,
-            h: 600,
+          pics.add(`uploads/demo/goods/${id}_${n}.webp`, {
+            kind: 'goods',
             title: name,
-            sub: n === 1 ? shop.shop_name : `图${n}`,
-            ...(n === 1 ? {} : { bg: colourFor(`${name}${n}`) }),
+            category: topName,
+            variant: n,
           }),
         )
         const g: Goods = {
@@ -371,7 +386,7 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
           title_pic: thumbs[0] as string,
           goods_thumb: thumbs,
           goods_desc_pic: '',
-          goods_introduce: `${shop.shop_name}精选`,
+          goods_introduce: DESCRIPTIONS[textKind(t.cat_id, shopCat)].intro,
           stock: rng.int(20, 500),
           sold_number: rng.int(0, 2000),
           specs: specGroups(style, Number(price)),
@@ -384,20 +399,22 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
           is_service: false,
           add_time: now - rng.int(1, 200) * DAY,
         }
-        g.goods_desc_pic = descHtml(g, shop.shop_name)
+        const kind = textKind(t.cat_id, shopCat)
+        g.goods_desc_pic = descHtml(g, shop.shop_name, topName, kind)
         cat.goods.push(g)
-        addEvaluations(g, rng.int(0, 6), false)
+        addEvaluations(g, rng.int(0, 6), kind, topName)
       }
       // store banners link to its first goods
       const own = cat.goods.filter((x) => x.shop_id === shop.id)
       shop.shop_title_pic = [0, 1].map((n) => {
         const g = own[n * 3] as Goods
         return {
-          img: pics.add(`uploads/demo/shop/${shop.id}_banner${n + 1}.svg`, {
-            w: 750,
-            h: 300,
+          img: pics.add(`uploads/demo/shop/${shop.id}_banner${n + 1}.webp`, {
+            kind: 'banner',
             title: shop.shop_name,
-            sub: g.goods_name,
+            sub: n === 0 ? '店长推荐 · 新鲜上架' : '人气热卖 · 进店逛逛',
+            icon: illustrationFor(g.goods_name, topName),
+            category: topName,
           }),
           jump_id: g.id,
           active_id: 0,
@@ -411,11 +428,11 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
       const shop = newShop(city, i + 3, 1, t.name, 7, subOf(7, t.sub), 0)
       shop.avg_cents = cents(rng.pick([58, 75, 88, 120, 150]))
       shop.pictures = [1, 2, 3].map((n) =>
-        pics.add(`uploads/demo/shop/${shop.id}_pic${n}.svg`, {
-          w: 750,
-          h: 500,
+        pics.add(`uploads/demo/shop/${shop.id}_pic${n}.jpg`, {
+          kind: 'photo',
           title: t.name,
-          sub: `实景图${n}`,
+          category: '休闲娱乐',
+          variant: n,
         }),
       )
       shop.explain = '<p>请提前预约，到店出示订单即可使用。节假日通用。</p>'
@@ -425,7 +442,11 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
       for (const line of VENUE_ITEMS[t.sub] ?? []) {
         const [name, intro, price] = line.split('|') as [string, string, string]
         const id = ids.next('goods')
-        const pic = pics.add(`uploads/demo/goods/${id}_1.svg`, { w: 600, h: 600, title: name, sub: t.name })
+        const pic = pics.add(`uploads/demo/goods/${id}_1.webp`, {
+          kind: 'goods',
+          title: name,
+          category: t.sub,
+        })
         const g: Goods = {
           id,
           shop_id: shop.id,
@@ -452,7 +473,7 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
           add_time: now - rng.int(1, 200) * DAY,
         }
         cat.goods.push(g)
-        addEvaluations(g, rng.int(1, 3), true)
+        addEvaluations(g, rng.int(1, 3), 'venue', '休闲娱乐')
       }
     })
 
@@ -518,25 +539,33 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
       param: string,
       title: string,
       sub: string,
+      category?: string,
     ): void => {
       const id = ids.next('banner')
       cat.banners.push({
         id,
         city: city.name,
         position,
-        img: pics.add(`uploads/demo/banner/${id}.svg`, { w: 750, h: 300, title, sub }),
+        img: pics.add(`uploads/demo/banner/${id}.webp`, { kind: 'banner', title, sub, category }),
         param_type,
         param,
         title,
       })
     }
     const g0 = bannerGoods[0] as Goods
-    addBanner('index', 1, String(g0.id), g0.goods_name, '限时特惠 · 立即抢购')
+    addBanner('index', 1, String(g0.id), g0.goods_name, '限时特惠 · 立即抢购', catName(g0.cat_id))
     addBanner('index', 2, '121', '返现规则', '购物返现 · 了解详情')
-    addBanner('index', 4, String(firstShop.id), firstShop.shop_name, '好店推荐 · 进店逛逛')
+    addBanner(
+      'index',
+      4,
+      String(firstShop.id),
+      firstShop.shop_name,
+      '好店推荐 · 进店逛逛',
+      catName(firstShop.sub_cat_id),
+    )
     addBanner('index', 3, 'https://www.example.com/', 'Ostrivo商城', `${city.name}本地生活`)
     const g1 = bannerGoods[1] as Goods
-    addBanner('index', 1, String(g1.id), g1.goods_name, '新品上架')
+    addBanner('index', 1, String(g1.id), g1.goods_name, '新品上架', catName(g1.cat_id))
     const positions: [string, number][] = [
       ['fresh', 3],
       ['stall', 4],
@@ -553,6 +582,7 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
           String(g.id),
           g.goods_name,
           position === 'supermarket' ? '超市精选' : '品质好物',
+          catName(catId),
         )
     }
     addBanner('tuiguang', 0, '', '邀请好友', '一起来Ostrivo商城')

@@ -93,12 +93,7 @@ export function buildPrizes(pics: Pictures): Prize[] {
   return rows.map(([name, money, weight], i) => ({
     id: i + 1,
     name,
-    img: pics.add(`uploads/demo/prize/${i + 1}.svg`, {
-      w: 160,
-      h: 160,
-      title: money > 0 ? `￥${money}` : '谢谢',
-      round: true,
-    }),
+    img: pics.add(`uploads/demo/prize/${i + 1}.png`, { kind: 'tile', w: 160, h: 160, title: name }),
     money_cents: Math.round(money * 100),
     weight,
   }))

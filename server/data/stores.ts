@@ -61,7 +61,11 @@ function splitCategories(db: Db, shop: Shop): void {
         shop_id: shop.id,
         parent_id: top.id,
         cat_name: name,
-        img: db.pics.add(`uploads/demo/shopcat/${id}.svg`, { w: 120, h: 120, title: name, round: true }),
+        img: db.pics.add(`uploads/demo/shopcat/${id}.png`, {
+          kind: 'tile',
+          title: name,
+          category: top.cat_name,
+        }),
       }
     })
     shop.cats.push(...subs)
@@ -75,11 +79,10 @@ function addItems(db: Db, shop: Shop, now: number): void {
   EXTRA_KTV_ITEMS.forEach((line, k) => {
     const [name, intro, price] = line.split('|') as [string, string, string]
     const id = db.nextId('goods')
-    const pic = db.pics.add(`uploads/demo/goods/${id}_1.svg`, {
-      w: 600,
-      h: 600,
+    const pic = db.pics.add(`uploads/demo/goods/${id}_1.webp`, {
+      kind: 'goods',
       title: name,
-      sub: shop.shop_name,
+      category: 'KTV',
     })
     const g: Goods = {
       id,
