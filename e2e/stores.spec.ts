@@ -128,10 +128,17 @@ test('a venue: "更多" lists every item page by page, and "预定" books one fo
   const db = demo.server.db
   const venue = bigVenue(demo)
   const items = db.goods.filter((g) => g.shop_id === venue.id && g.is_service)
+  venue.shop_stars = 4.5
   await loggedIn(page, demo)
   await openApp(page, `pages/goods/detailText?id=${venue.id}`)
   const screen = frame(page, 'pages/goods/detailText')
   await expect(screen.locator('.venue-name')).toHaveText(venue.shop_name)
+  await expect(screen.locator('.venue-score-num')).toHaveText('4.5分')
+  // the half star covers the left half of the fifth, empty one
+  const half = screen.locator('.van-rate__item').nth(4).locator('.van-rate__icon--half')
+  const empty = screen.locator('.van-rate__item').nth(4).locator('.van-rate__icon').first()
+  const [h, e] = [await half.boundingBox(), await empty.boundingBox()]
+  expect(h && e && Math.abs(h.x - e.x) < 1 && h.width < e.width).toBe(true)
   await expect(screen.locator('.venue-item')).toHaveCount(5)
 
   await screen.locator('.venue-more', { hasText: '更多' }).click()

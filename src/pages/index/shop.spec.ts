@@ -196,6 +196,7 @@ describe('load', () => {
     expect(body('shops/getShopDetail')).toEqual({ shop_id: '4', longitude: 116.4, latitude: 39.9 })
     expect(body('goods/getRecommendGoodsList')).toEqual({ start: 0, page_size: 10, shop_id: '4' })
     expect(el('.shop-shipping').textContent).toBe('自提/到店')
+    expect(el('.shop-name-line').textContent?.replace(/\s/g, '')).toBe('京味小馆(自提/到店)')
     expect(document.querySelectorAll('.shop-banner-pic')).toHaveLength(2)
     expect(document.querySelectorAll('.goods-item')).toHaveLength(2)
     expect(document.querySelector('.goods-item-badge')).toBeNull()

@@ -122,10 +122,11 @@ describe('badges and the unread total', () => {
     expect(showBadge(n)).toBe(shown)
   })
 
-  it('shows the notice counts and the conversations’ unread total, and puts the sum in the store', async () => {
+  it('shows the notice counts and the conversations’ unread total; the home’s unread count stays its own', async () => {
+    $store.commit('get_msg', 1)
     await open()
     expect(badges()).toEqual(['3', '', '', '2'])
-    expect($store.state.msg_num).toBe(5)
+    expect($store.state.msg_num).toBe(1)
   })
 
   it('a conversation reply without data zeroes every badge and shows no conversations', async () => {
@@ -138,7 +139,6 @@ describe('badges and the unread total', () => {
     await settle()
     expect(screen!.wrapper.findAll('.conversation')).toHaveLength(0)
     expect(screen!.wrapper.text()).toContain('暂无相关数据')
-    expect($store.state.msg_num).toBe(0)
   })
 
   it('of two conversation replies under way only the newer one is shown', async () => {
