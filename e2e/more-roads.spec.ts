@@ -11,6 +11,10 @@ const BEIJING = { uuid: 'e2e', CITY: '北京市', CITYID: '110100' }
 test.use({ geolocation: { latitude: 39.9042, longitude: 116.4074 }, permissions: ['geolocation'] })
 
 const frame = (page: Page, route: string): Locator => page.locator(`.page-frame[data-route="${route}"]`)
+
+/** The query of the group-buy confirmation now on top, decoded. */
+const launchQuery = (page: Page): Record<string, string> =>
+  Object.fromEntries(new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? ''))
 const escapeRe = (t: string): string => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 /** The toast showing exactly `text` (a leaving toast may still be in the page beside it). */
 const toast = (page: Page, text: string): Locator =>
@@ -649,10 +653,16 @@ test.describe('goods detail extras', () => {
       is_head: '',
       active_order_id: r.id,
     })
-    // the group-buy confirmation is not part of this build: the goods page stays on top
-    await expect(screen).toBeVisible()
-    await expect(page).toHaveURL(new RegExp(`#/${DETAIL}\\?id=${g.id}&type=2&active_id=${gb.id}$`))
-    await expect(frame(page, 'pages/goods/launchGroup')).toHaveCount(0)
+    // the group-buy confirmation opens for the group joined
+    await expect(frame(page, 'pages/goods/launchGroup')).toBeVisible()
+    expect(launchQuery(page)).toMatchObject({
+      goods_id: String(g.id),
+      active_id: String(gb.id),
+      goods_number: '1',
+      attr_ids: firstValue,
+      is_head: '',
+      active_order_id: String(r.id),
+    })
   })
 
   test('joining the group of goods without specs checks at once; a refusal is toasted', async ({
@@ -727,12 +737,15 @@ test.describe('goods detail extras', () => {
       is_head: 1,
       active_order_id: 0,
     })
+    // the group-buy confirmation opens for a new group; back on the goods page
+    const confirmation = frame(page, 'pages/goods/launchGroup')
+    await expect(confirmation).toBeVisible()
+    expect(launchQuery(page)).toMatchObject({ goods_id: String(g.id), is_head: '1', active_order_id: '0' })
+    await confirmation.locator('.nav-back').click()
     await expect(screen).toBeVisible()
-    await expect(frame(page, 'pages/goods/launchGroup')).toHaveCount(0)
     await expect(page).toHaveURL(new RegExp(`#/${DETAIL}\\?id=${g.id}&type=2&active_id=${gb.id}$`))
 
     // buying alone for real: the cart line has no activity and the order confirmation opens
-    await sheet.locator('.spec-close').click()
     await expect(sheet).toBeHidden()
     const aloneQuote = page.waitForResponse(apiReply('goods/getGoodsPrice'))
     await foot.filter({ hasText: '单独购买' }).click()

@@ -15,6 +15,7 @@ declare module 'vue' {
     CancelReason: typeof import('./components/cancel-reason/cancel-reason.vue')['default']
     CodeRow: typeof import('./components/account-form/code-row.vue')['default']
     CountDown: typeof import('./platform/components/CountDown.vue')['default']
+    CouponTicket: typeof import('./components/coupon-ticket/coupon-ticket.vue')['default']
     EmptyPicture: typeof import('./platform/components/EmptyPicture.vue')['default']
     GoodsItem: typeof import('./components/goods-item/goods-item.vue')['default']
     GoodsList: typeof import('./components/goods-list/goods-list.vue')['default']

@@ -11,11 +11,12 @@ import {
   str,
   withUser,
   type Ctx,
+  type Params,
   type Registry,
   type Reply,
 } from '../api'
 import { yuan, type Db } from '../db'
-import type { Evaluation, FlashItem, FlashSlot, Goods, GroupBuy, OpenGroup } from '../data/types'
+import type { Account, Evaluation, FlashItem, FlashSlot, Goods, GroupBuy, OpenGroup } from '../data/types'
 import { v, type Shape } from '../validate'
 
 const MAX_NUMBER = 99
@@ -398,26 +399,8 @@ export function register(r: Registry): void {
     'POST',
     'JoinGroup/orderVerify',
     withUser((ctx, user) => {
-      const db = ctx.db
-      const g = db.goodsById(int(ctx.params, 'goods_id'))
-      if (!g) return fail('商品不存在')
-      const gb = runningGroupBuy(db, g, int(ctx.params, 'active_id'))
-      if (!gb || db.now() >= gb.end_time) return fail('拼团活动已结束')
-      const number = int(ctx.params, 'goods_number', 0)
-      if (number < 1) return fail('购买数量有误')
-      if (number > gb.buy_num) return fail(`最大购买数量为${gb.buy_num}`)
-      if (number > g.stock) return fail('商品库存不足')
-      if (!db.specChoice(g, str(ctx.params, 'attr_ids'), gb.group_price_cents)) return fail('规格不存在')
-      if (int(ctx.params, 'is_head') !== 1) {
-        const og = db.openGroups.find(
-          (o) => o.id === int(ctx.params, 'active_order_id') && o.group_id === gb.id,
-        )
-        if (!og) return fail('拼团不存在')
-        if (og.end_time <= db.now()) return fail('该拼团已结束')
-        if (og.members.length + 1 >= og.people_num) return fail('该拼团已满员')
-        if (og.members.some((m) => m.id === user.id)) return fail('您已参与该拼团')
-      }
-      return ok(null, { msg: '验证通过' })
+      const p = groupPurchase(ctx.db, user, ctx.params)
+      return typeof p === 'string' ? fail(p) : ok(null, { msg: '验证通过' })
     }),
     {
       body: {
@@ -508,6 +491,46 @@ export function register(r: Registry): void {
       return ok(null, { msg: '取消成功' })
     }),
   )
+}
+
+export interface GroupPurchase {
+  g: Goods
+  gb: GroupBuy
+  number: number
+  /** the spec choice at the group price */
+  choice: { price_cents: number; attr: string; attr_name: string }
+  /** the open group joined; none when a new group is started */
+  og: OpenGroup | null
+}
+
+/**
+ * A group-buy purchase as asked ({goods_id, active_id, goods_number, attr_ids, is_head,
+ * active_order_id}), or why it cannot be made. The group confirmation checks the same.
+ */
+export function groupPurchase(db: Db, user: Account, params: Params): GroupPurchase | string {
+  const g = db.goodsById(int(params, 'goods_id'))
+  if (!g) return '商品不存在'
+  const gb = runningGroupBuy(db, g, int(params, 'active_id'))
+  if (!gb || db.now() >= gb.end_time) return '拼团活动已结束'
+  const number = int(params, 'goods_number', 0)
+  if (number < 1) return '购买数量有误'
+  if (number > gb.buy_num) return `最大购买数量为${gb.buy_num}`
+  if (number > g.stock) return '商品库存不足'
+  const choice = db.specChoice(g, str(params, 'attr_ids'), gb.group_price_cents)
+  if (!choice) return '规格不存在'
+  if (int(params, 'is_head') === 1) return { g, gb, number, choice, og: null }
+  const og = db.openGroups.find((o) => o.id === int(params, 'active_order_id') && o.group_id === gb.id)
+  if (!og) return '拼团不存在'
+  const why = openGroupProblem(db, og, user)
+  return why || { g, gb, number, choice, og }
+}
+
+/** Why the user cannot join the open group now, or ''. */
+export function openGroupProblem(db: Db, og: OpenGroup, user: Account): string {
+  if (og.end_time <= db.now()) return '该拼团已结束'
+  if (og.members.length + 1 >= og.people_num) return '该拼团已满员'
+  if (og.leader.id === user.id || og.members.some((m) => m.id === user.id)) return '您已参与该拼团'
+  return ''
 }
 
 /** A goods detail seen by a logged-in user is a footprint. */

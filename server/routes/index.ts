@@ -15,6 +15,7 @@ import * as account from './account'
 import * as search from './search'
 import * as orders from './orders'
 import * as wallet from './wallet'
+import * as checkout2 from './checkout2'
 
 export const areas: { register(r: Registry): void }[] = [
   common,
@@ -32,6 +33,7 @@ export const areas: { register(r: Registry): void }[] = [
   search,
   orders,
   wallet,
+  checkout2,
 ]
 
 export function registerAll(r: Registry): void {

@@ -57,7 +57,7 @@ function dateOnly(sec: number): string {
 }
 
 /** A held coupon that can serve an order of the shop over `goodsCents`, with its coupon. */
-function usableCoupon(
+export function usableCoupon(
   db: Db,
   user: Account,
   heldId: number,
@@ -207,10 +207,27 @@ function linesOfInfo(db: Db, user: Account, info: InfoEntry[]): CartLine[] | str
   return lines
 }
 
-function orderSn(db: Db): string {
+export function orderSn(db: Db): string {
   const d = new Date(db.now() * 1000)
   const p = (n: number, w = 2) => String(n).padStart(w, '0')
   return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${p(db.nextId('orderSn'), 5)}`
+}
+
+// ---- payment hooks ----
+
+/**
+ * What an order kind checks before its payment record is paid (a refusal text, or '') and
+ * does once it is: group-buy membership, the coupon of an in-store payment.
+ */
+export interface PayHooks {
+  check?(db: Db, user: Account, orders: Order[]): string
+  paid?(db: Db, user: Account, orders: Order[]): void
+}
+
+const payHooks = new Set<PayHooks>()
+
+export function onPay(hooks: PayHooks): void {
+  payHooks.add(hooks)
 }
 
 // ---- lottery ----
@@ -278,6 +295,8 @@ export function register(r: Registry): void {
 
   r.route('POST', 'common/getDelivery', (ctx) => {
     const [today, tomorrow] = deliveryTimes(ctx.db.now())
+    // type 2: group-buy orders, served from the next day
+    if (int(ctx.params, 'type') === 2) return ok(tomorrow?.times ?? [])
     const times =
       today && today.times.length > 0 ? today.times : (tomorrow?.times ?? []).map((t) => `明天${t}`)
     return ok(times)
@@ -432,6 +451,10 @@ export function register(r: Registry): void {
       expire(db, user.id)
       const orders = db.orders.filter((o) => log.order_ids.includes(o.id))
       if (orders.some((o) => o.status !== ORDER_UNPAID)) return fail('订单已取消')
+      for (const h of payHooks) {
+        const why = h.check?.(db, user, orders) ?? ''
+        if (why) return fail(why)
+      }
       const payId = str(ctx.params, 'pay_id')
       if (payId === 'alipay' || payId === 'wxpay') {
         // The order data a payment app would be handed; the demo has no payment gateway.
@@ -457,6 +480,7 @@ export function register(r: Registry): void {
         o.status = ORDER_PAID
         o.pay_time = now
       }
+      for (const h of payHooks) h.paid?.(db, user, orders)
       return ok(null, { msg: '支付成功' })
     }),
     { postOnly: true, body: { log_id: v.int(), pay_id: v.text(20), pay_pass: v.text(64) } },

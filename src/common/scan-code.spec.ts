@@ -64,6 +64,15 @@ describe('the scan control', () => {
       ['/pages/index/payment?type=1&shop_id=9&shop_name=A'],
     ],
     ['an "http" code toasts', qr('http://x'), ['无效二维码'], []],
+    ['a bar code toasts', { result: '{"shop_id":"9"}', scanType: 'EAN_13' }, ['无效二维码'], []],
+    ['a text that is not a JSON object says nothing', qr('[{"shop_id":"9"}]'), [], []],
+    ['an empty shop_id says nothing', qr('{"type":"1","shop_id":"","shop_name":"A"}'), [], []],
+    [
+      'a store name is encoded in the route',
+      qr('{"type":"1","shop_id":"9","shop_name":"A&b=1#x"}'),
+      [],
+      ['/pages/index/payment?type=1&shop_id=9&shop_name=A%26b%3D1%23x'],
+    ],
     ['a cancelled scan does nothing', new Error('scanCode:fail cancel'), [], []],
   ])('logged in: %s', async (_, res, toasts, urls) => {
     $store.commit('IS_LOGIN', true)

@@ -27,7 +27,8 @@ declare module '@/pages' {
     'pages/my/address': { type?: string }
     'pages/my/address_add': { id?: string }
     'pages/order/order': { cart_id: string }
-    'pages/order/pay_order': { log_id: string; amount: string; order_sn: string; orderid?: string }
+    // an in-store payment has no order number
+    'pages/order/pay_order': { log_id: string; amount: string; order_sn?: string; orderid?: string }
     'pages/order/pay_success': { paytype: string; amount?: string; orderid?: string }
   }
 }

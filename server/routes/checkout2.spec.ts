@@ -1,0 +1,322 @@
+// @vitest-environment node
+// Group-buy orders, venue bookings, coupons and in-store payments through the demo server's
+// HTTP layer: what each creates, what payment does to groups and coupons, and refusals.
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNT } from '../db'
+import type { GroupBuy, OpenGroup } from '../data/types'
+import { useTestServer } from '../test-helpers'
+
+const demo = useTestServer('checkout2')
+let token = ''
+
+beforeEach(async () => {
+  token = await demo.loginDemo()
+})
+
+const post = (path: string, body: Record<string, unknown>, tok = token) => demo.post(path, body, tok)
+const db = () => demo.server.db
+const me = () => db().demo
+
+const payBalance = (log_id: unknown) =>
+  post('pay/saveOrderPay', { log_id, pay_id: 'balance', pay_pass: DEMO_ACCOUNT.payPassword })
+
+/** A running group buy of a goods without specs whose store delivers. */
+function groupBuy(pick: (gb: GroupBuy) => boolean = () => true): GroupBuy {
+  const found = db().groupBuys.find((gb) => {
+    const g = db().goodsById(gb.goods_id)
+    return (
+      g && g.specs.length === 0 && g.shipping === 1 && db().shopById(g.shop_id)?.is_shipping === 1 && pick(gb)
+    )
+  })
+  if (!found) throw new Error('no group buy fits')
+  return found
+}
+
+function entry(gb: GroupBuy, og: OpenGroup | null, over: Record<string, unknown> = {}) {
+  const g = db().goodsById(gb.goods_id)!
+  return {
+    shop_id: g.shop_id,
+    goods_number: 1,
+    goods_id: g.id,
+    attr_ids: '',
+    guige_name: '',
+    extract_time: '10:00',
+    is_free_type: 1,
+    note: '',
+    active_order_id: og ? og.id : 0,
+    active_id: gb.id,
+    is_head: og ? '' : 1,
+    ...over,
+  }
+}
+
+const address = () => db().addresses.find((a) => a.user_id === me().id)!
+
+describe('group-buy orders', () => {
+  it('the check prices the purchase with the default address in delivery mode', async () => {
+    const gb = groupBuy()
+    const g = db().goodsById(gb.goods_id)!
+    const shop = db().shopById(g.shop_id)!
+    const res = await post('JoinGroup/orderChecked', {
+      goods_id: g.id,
+      active_id: gb.id,
+      goods_number: 2,
+      attr_ids: '',
+      is_head: 1,
+      active_order_id: 0,
+    })
+    expect(res.code).toBe(1)
+    const goods = gb.group_price_cents * 2
+    expect(res.data).toMatchObject({
+      list: { id: g.id, shop_id: g.shop_id },
+      active: { people_num: gb.people_num },
+      goods_number: 2,
+      total: (goods / 100).toFixed(2),
+      all_total: ((goods + shop.packing_fee_cents + shop.delivery_fee_cents) / 100).toFixed(2),
+      addr: { id: address().id },
+    })
+    const slots = await post('common/getDelivery', { type: 2 })
+    expect(slots.data[0]).toBe('08:00')
+  })
+
+  it('a started group opens on payment; the last place fills it; a full group takes no one', async () => {
+    const gb = groupBuy()
+    const goods = db().goodsById(gb.goods_id)!
+    const stock = goods.stock
+    const start = await post('JoinGroup/saveOrderAdd', {
+      address_id: address().id,
+      cart_info: [entry(gb, null)],
+    })
+    expect(start.code).toBe(1)
+    expect(goods.stock).toBe(stock - 1)
+    expect(db().openGroups.some((og) => og.leader.id === me().id)).toBe(false)
+    expect((await payBalance(start.log_id)).code).toBe(1)
+    const mine = db().openGroups.find((og) => og.leader.id === me().id)!
+    expect(mine).toMatchObject({ group_id: gb.id, members: [] })
+
+    // the second account joins the demo's group of two: it fills
+    mine.people_num = 2
+    const other = (await demo.post('user/loginByPwd', { mobile: '13900139000', password: '123456' })).data
+      .userinfo.user_token as string
+    const second = db().accountByMobile('13900139000')!
+    second.pay_password = '654321'
+    second.money_cents = 100000
+    db().addresses.push({ ...address(), id: 999, user_id: second.id })
+    const join = await post(
+      'JoinGroup/saveOrderAdd',
+      { address_id: 999, cart_info: [entry(gb, mine)] },
+      other,
+    )
+    expect(join.code).toBe(1)
+    const paid = await post(
+      'pay/saveOrderPay',
+      { log_id: join.log_id, pay_id: 'balance', pay_pass: '654321' },
+      other,
+    )
+    expect(paid.code).toBe(1)
+    expect(mine.members.map((m) => m.id)).toEqual([second.id])
+    const states = db()
+      .orders.filter((o) => o.kind === 'group')
+      .map((o) => o.extra['group_state'])
+    expect(states).toEqual(['full', 'full'])
+
+    const late = await post(
+      'JoinGroup/saveOrderAdd',
+      { address_id: 999, cart_info: [entry(gb, mine)] },
+      other,
+    )
+    expect(late).toMatchObject({ code: 0, msg: '该拼团已满员' })
+  })
+
+  it('a join whose group filled after the order was made is refused at payment', async () => {
+    const now = db().now()
+    const gb = groupBuy((x) =>
+      db().openGroups.some(
+        (og) => og.group_id === x.id && og.members.length + 2 === og.people_num && og.end_time > now,
+      ),
+    )
+    const og = db().openGroups.find((o) => o.group_id === gb.id && o.members.length + 2 === o.people_num)!
+    const made = await post('JoinGroup/saveOrderAdd', {
+      address_id: address().id,
+      cart_info: [entry(gb, og)],
+    })
+    expect(made.code).toBe(1)
+    og.members.push({ id: 1, user_nickname: 'x', head_img: '' })
+    const money = me().money_cents
+    expect(await payBalance(made.log_id)).toMatchObject({ code: 0, msg: '该拼团已满员' })
+    expect(me().money_cents).toBe(money)
+  })
+
+  type Entry = ReturnType<typeof entry>
+  const withEntries = (...cart_info: unknown[]) => ({ address_id: address().id, cart_info })
+  it.each<[string, (e: Entry) => Record<string, unknown>, string]>([
+    ['no cart_info', () => ({ address_id: address().id }), '订单商品有误'],
+    ['a null entry', () => withEntries(null), '参数cart_info第1项格式错误'],
+    ['two entries', (e) => withEntries(e, e), '订单商品有误'],
+    ["an address not the user's", (e) => ({ address_id: 424242, cart_info: [e] }), '请选择收货地址'],
+    ['an unknown mode', (e) => withEntries({ ...e, is_free_type: 3 }), '请选择配送方式'],
+    ['a slot that is not offered', (e) => withEntries({ ...e, extract_time: '03:00' }), '请选择自提时间'],
+    ['too many pieces', (e) => withEntries({ ...e, goods_number: 99 }), '最大购买数量为5'],
+    ['another store', (e) => withEntries({ ...e, shop_id: 1 }), '订单商品有误'],
+  ])('refuses %s', async (_, body, msg) => {
+    const res = await post('JoinGroup/saveOrderAdd', body(entry(groupBuy(), null)))
+    expect(res).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('venue bookings', () => {
+  async function bookingLine(): Promise<{ cart_id: number; price: number; shop: number }> {
+    const item = db().goods.find((g) => g.is_service && g.city === '北京市' && g.price_cents >= 5000)!
+    const res = await post('goods/saveCartGoodsAdd', {
+      goods_id: item.id,
+      attrs: '',
+      goods_number: 1,
+      buy_type: 2,
+      active_id: 0,
+      active_type: 0,
+    })
+    return { cart_id: res.data.cart_id, price: item.price_cents, shop: item.shop_id }
+  }
+  const platformCoupon = (title: string) =>
+    db().heldCoupons.find(
+      (h) =>
+        h.user_id === me().id &&
+        h.status === 0 &&
+        db().coupons.find((c) => c.id === h.coupon_id)?.title === title,
+    )!
+
+  it('a booking with a coupon costs the total less the coupon and uses the coupon up', async () => {
+    const line = await bookingLine()
+    const check = await post('goods/serviceOrderChecked', { cart_id: line.cart_id })
+    expect(check.data.total).toBe((line.price / 100).toFixed(2))
+    expect(check.data.preordain).toContain('预定规则')
+    expect(check.data.list[String(line.shop)].shop.mobile).toBeTruthy()
+    const coupons = await post('user/getUserCoupons', { cartid_list: line.cart_id })
+    const held = platformCoupon('新人专享券')
+    expect(coupons.data.coupons_list.map((c: { id: number }) => c.id)).toContain(held.id)
+
+    const res = await post('order/saveServiceOrderAdd', {
+      name: ' 王 小明 ',
+      mobile: '13712345678',
+      cart_info: [{ shop_id: line.shop, coupons_id: held.id, note: '', cart_id: String(line.cart_id) }],
+    })
+    expect(res).toMatchObject({ code: 1, order_amount: ((line.price - 1000) / 100).toFixed(2) })
+    expect(held.status).toBe(1)
+    expect(db().cart.some((c) => c.id === line.cart_id)).toBe(false)
+    expect((await payBalance(res.log_id)).code).toBe(1)
+  })
+
+  it.each([
+    ['an empty name', { name: '  ' }, '联系人不能为空'],
+    ['a bad mobile', { mobile: '1234' }, '请输入正确的手机号'],
+    ['no cart_info', { cart_info: '' }, '预定项目不存在'],
+    ['a cart_info that is not a list', { cart_info: 'x' }, '参数cart_info格式错误'],
+    ['a null entry', { cart_info: [null] }, '参数cart_info第1项格式错误'],
+    ['a coupon of another user', { coupon: 999999 }, '优惠券不可用'],
+  ])('refuses %s', async (_, over, msg) => {
+    const line = await bookingLine()
+    const { coupon, ...rest } = over as Record<string, unknown>
+    const res = await post('order/saveServiceOrderAdd', {
+      name: '王',
+      mobile: '13712345678',
+      cart_info: [{ shop_id: line.shop, coupons_id: coupon ?? '', note: '', cart_id: String(line.cart_id) }],
+      ...rest,
+    })
+    expect(res).toMatchObject({ code: 0, msg })
+  })
+
+  it('a goods that is not a venue item cannot be booked', async () => {
+    const line = db().cart.find((c) => c.user_id === me().id)!
+    expect(await post('goods/serviceOrderChecked', { cart_id: line.id })).toMatchObject({ code: 0 })
+  })
+})
+
+describe('coupons', () => {
+  it('the centre lists claimable coupons by page; a claim shows as held and in my coupons', async () => {
+    const first = await post('user/getCouponsList', { type: 1, start: 0, page_size: 10 })
+    expect(first.code).toBe(1)
+    expect(first.data.coupon_list).toHaveLength(10)
+    const all = Number(first.data.count)
+    const last = await post('user/getCouponsList', { type: 1, start: Math.floor(all / 10), page_size: 10 })
+    expect(last.data.coupon_list).toHaveLength(all % 10)
+    const free = first.data.coupon_list.find((c: { status: string }) => c.status === '领取')
+    expect(await post('goods/saveTicket', { ticket_id: free.coupon_id })).toMatchObject({
+      code: 1,
+      msg: '领取成功',
+    })
+    expect(await post('goods/saveTicket', { ticket_id: free.coupon_id })).toMatchObject({ code: 0 })
+    const again = await post('user/getCouponsList', { type: 1, start: 0, page_size: 10 })
+    expect(
+      again.data.coupon_list.find((c: { coupon_id: number }) => c.coupon_id === free.coupon_id).status,
+    ).toBe('去使用')
+    const mine = await post('user/getCouponsList', { type: 2, start: 0, page_size: 10 })
+    expect(mine.data.coupons_list[0]).toMatchObject({ is_msg: '去使用', coupons: { title: free.title } })
+  })
+
+  it.each([
+    [2, ['去使用', '去使用', '已使用', '已失效']],
+    [4, ['已使用']],
+    [3, ['已失效']],
+  ])('my coupons of type %s', async (type, states) => {
+    const res = await post('user/getCouponsList', { type, start: 0, page_size: 10 })
+    expect(res.data.coupons_list.map((c: { is_msg: string }) => c.is_msg).sort()).toEqual([...states].sort())
+    expect(res.count).toBe(states.length)
+  })
+
+  it('asks for a login and refuses an unknown list type', async () => {
+    expect(await post('user/getCouponsList', { type: 1 }, '')).toMatchObject({ code: 0, msg: '请登录' })
+    expect(await post('user/getCouponsList', { type: 9 })).toMatchObject({ code: 0 })
+  })
+})
+
+describe('paying a store in person', () => {
+  // a store none of whose coupons the demo account holds yet
+  const store = () =>
+    db().shops.find(
+      (s) =>
+        s.type === 2 &&
+        s.city === '北京市' &&
+        !db().heldCoupons.some((h) => db().coupons.find((c) => c.id === h.coupon_id)?.shop_id === s.id),
+    )!
+
+  it('the store coupon is taken when the payment is made, not before', async () => {
+    const shop = store()
+    const list = await post('user/getCouponsList', { money: '25', shop_id: shop.id, type: 1 })
+    const full = list.data.coupon_list.find((c: { type: number }) => c.type === 1)
+    expect(full.status).toBe('领取')
+    await post('goods/saveTicket', { ticket_id: full.coupon_id })
+    const res = await post('order/offline_pay', {
+      shop_id: shop.id,
+      coupons_id: full.coupon_id,
+      money: '25',
+      note: '午餐',
+    })
+    expect(res).toMatchObject({ code: 1, data: { order_amount: '22.00' } })
+    const held = db().heldCoupons.find((h) => h.user_id === me().id && h.coupon_id === full.coupon_id)!
+    expect(held.status).toBe(0)
+    expect((await payBalance(res.data.log_id)).code).toBe(1)
+    expect(held.status).toBe(1)
+    // a second record made with it cannot be paid any more
+    const reuse = await post('order/offline_pay', {
+      shop_id: shop.id,
+      coupons_id: full.coupon_id,
+      money: '25',
+      note: '',
+    })
+    expect(reuse).toMatchObject({ code: 0, msg: '优惠券不可用' })
+  })
+
+  it.each([
+    ['no amount', { money: '' }, '请输入正确的付款金额'],
+    ['a zero amount', { money: '0' }, '请输入正确的付款金额'],
+    ['three decimals', { money: '1.234' }, '请输入正确的付款金额'],
+    ['a text amount', { money: 'abc' }, '请输入正确的付款金额'],
+    ['an amount over the limit', { money: '100000.01' }, '单笔付款金额不能超过100000元'],
+    ['a long note', { note: '一二三四五六七八九十一' }, '备注最多10个字'],
+    ['an unknown store', { shop_id: 0 }, '店铺不存在'],
+    ['a coupon not held', { coupons_id: 999999 }, '优惠券不可用'],
+  ])('refuses %s', async (_, over, msg) => {
+    const res = await post('order/offline_pay', { shop_id: store().id, money: '25', note: '', ...over })
+    expect(res).toMatchObject({ code: 0, msg })
+  })
+})
