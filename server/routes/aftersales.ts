@@ -379,7 +379,7 @@ export function register(r: Registry): void {
         goods_number: line.num,
         amount: yuan(o.lines.reduce((t, l) => t + l.price_cents * l.num, 0)),
         type: o.is_free_type === 1 ? 2 : 1,
-        shipping_fee: o.delivery_fee_cents / 100,
+        shipping_fee: yuan(o.delivery_fee_cents),
         order_amount: yuan(o.amount_cents),
         note: o.remark,
         order_sn: o.order_sn,
