@@ -59,7 +59,11 @@ describe('the pictures of an application', () => {
   const ok = (path: string) => ({ code: 1, msg: '上传成功', data: path })
   it.each([
     ['every upload stored', [ok('uploads/a.png'), ok('uploads/b.png')], 'uploads/a.png,uploads/b.png'],
-    ['a refusal without a stored path', [ok('uploads/a.png'), { code: 0, msg: '上传失败', data: null }], null],
+    [
+      'a refusal without a stored path',
+      [ok('uploads/a.png'), { code: 0, msg: '上传失败', data: null }],
+      null,
+    ],
     ['a body that is not JSON', [ok('uploads/a.png'), '<html>502</html>'], null],
     ['no reply at all', [ok('uploads/a.png'), new Error('offline')], null],
     ['an empty stored path', [ok('uploads/a.png'), ok('')], null],
@@ -103,7 +107,9 @@ describe('the pictures of an application', () => {
     held.release(0)
     await settle()
     await settle()
-    expect(env.fake.calls('order/saveOrderRefund')[0]!.params['img']).toBe('uploads/first.png,uploads/second.png')
+    expect(env.fake.calls('order/saveOrderRefund')[0]!.params['img']).toBe(
+      'uploads/first.png,uploads/second.png',
+    )
   })
 
   it('sends a cleared token as an empty header, never as "null"', async () => {
@@ -128,7 +134,11 @@ describe('the pictures of an application', () => {
   it('lets a removed picture and, on unload, the rest go', async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
     const env = await openForm()
-    env.screen.vm.imgList.push('blob:http://localhost/p1', 'blob:http://localhost/p2', 'blob:http://localhost/p3')
+    env.screen.vm.imgList.push(
+      'blob:http://localhost/p1',
+      'blob:http://localhost/p2',
+      'blob:http://localhost/p3',
+    )
     await settle()
     env.screen.wrapper.findAll('.rp-del')[1]!.element.dispatchEvent(new Event('click'))
     await settle()
@@ -143,7 +153,9 @@ describe('the pictures of an application', () => {
   })
 
   it('at three pictures only says the limit; with one offers two more', async () => {
-    const choose = vi.spyOn(media, 'chooseImage').mockResolvedValue({ tempFilePaths: ['blob:x/9'], tempFiles: [] })
+    const choose = vi
+      .spyOn(media, 'chooseImage')
+      .mockResolvedValue({ tempFilePaths: ['blob:x/9'], tempFiles: [] })
     const env = await openForm()
     env.screen.vm.imgList.push('blob:x/1')
     await env.screen.vm.addImg()
@@ -234,7 +246,9 @@ describe('the application form', () => {
   })
 
   it('after a refusal lets the shopper send again', async () => {
-    const env = await openForm(LINE_QUERY, { 'order/saveOrderRefund': { code: 0, msg: '订单当前状态不可申请退款' } })
+    const env = await openForm(LINE_QUERY, {
+      'order/saveOrderRefund': { code: 0, msg: '订单当前状态不可申请退款' },
+    })
     await fillIn(env)
     await tapSubmit(env)
     expect(env.toasts()).toEqual(['订单当前状态不可申请退款'])
