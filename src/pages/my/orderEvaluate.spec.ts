@@ -32,7 +32,7 @@ const QUERY: Record<string, Record<string, string>> = {
   '3': { type: '3', goods_id: '40', name: '麦乐迪KTV', img: 'logo.png' },
 }
 
-async function tapSubmit(env: OrderScreenEnv): Promise<void> {
+async function tapSubmit(): Promise<void> {
   byText('提交评价').click()
   await settle()
   await settle()
@@ -49,7 +49,7 @@ describe('the evaluation body', () => {
     vm.setScore(4)
     vm.niming = anon
     for (let i = 1; i <= pics; i++) vm.imgList.push(`blob:http://localhost/${i}`)
-    await tapSubmit(env)
+    await tapSubmit()
     const sent = env.fake.requests.filter((r) => r.path !== UPLOAD && r.method === 'POST')
     expect(sent.map((r) => r.path)).toEqual([PATHS[kind]])
     const id = QUERY[kind]!['goods_id']
@@ -74,9 +74,9 @@ describe('the evaluation body', () => {
 describe('the evaluation form', () => {
   it('asks for the text before the stars', async () => {
     const env = await openForm(QUERY['1']!)
-    await tapSubmit(env)
+    await tapSubmit()
     env.screen.vm.content = '很好'
-    await tapSubmit(env)
+    await tapSubmit()
     expect(env.toasts()).toEqual(['请输入您的评价', '请选择评价星级'])
     expect(env.fake.requests.filter((r) => r.method === 'POST')).toHaveLength(0)
   })
@@ -109,11 +109,11 @@ describe('the evaluation form', () => {
     vm.content = '很好'
     vm.setScore(3)
     vm.imgList.push('blob:http://localhost/1')
-    await tapSubmit(env)
+    await tapSubmit()
     expect(env.fake.calls(PATHS['1']!)).toHaveLength(0)
     expect(vm.is_click).toBe(false)
     env.fake.on(UPLOAD, { code: 1, msg: '', data: 'uploads/ok.png' })
-    await tapSubmit(env)
+    await tapSubmit()
     expect(env.fake.calls(PATHS['1']!)[0]!.params['photo']).toBe('uploads/ok.png')
   })
 
@@ -121,8 +121,8 @@ describe('the evaluation form', () => {
     const env = await openForm(QUERY['2']!, { [PATHS['2']!]: { code: 0, msg: '已评价过骑手' } })
     env.screen.vm.content = '准时'
     env.screen.vm.setScore(5)
-    await tapSubmit(env)
-    await tapSubmit(env)
+    await tapSubmit()
+    await tapSubmit()
     expect(env.toasts()).toEqual(['已评价过骑手', '已评价过骑手'])
     expect(env.fake.calls(PATHS['2']!)).toHaveLength(2)
   })
