@@ -1,4 +1,5 @@
-// Rules of the refund detail: its payment-way texts and the delivery-fee row.
+// Rules of the refund detail: its payment-way texts, the delivery-fee row, the withdrawal.
+import type { ComponentPublicInstance } from 'vue'
 
 /** Payment ways of the refund detail (the booking detail's table differs at 5). */
 export const TK_PAYWAY: Record<string, string> = {
@@ -24,4 +25,15 @@ export function withdrawable(status: unknown): boolean {
 /** The status block shows for a pending (0) or a decided (1, 2) application. */
 export function statusShown(status: unknown): boolean {
   return ['0', '1', '2'].includes(String(status ?? '').trim())
+}
+
+/** Asks before a refund application is withdrawn (here and from the booking detail). */
+export async function askWithdrawal(vm: ComponentPublicInstance): Promise<boolean> {
+  const answer = await vm.$showModal({
+    title: '温馨提示',
+    content: '确定撤销该申请吗？',
+    cancelText: '取消',
+    confirmText: '确定',
+  })
+  return answer.confirm
 }

@@ -171,6 +171,14 @@ describe('withdrawing a booking’s refund application', () => {
     expect(env.toasts()).toEqual(['撤销成功'])
   })
 
+  it('a second tap while the first is under way looks up and asks nothing more', async () => {
+    const env = await openDetail(booking({ status: '申请退款中' }))
+    await Promise.all([env.screen.vm.withdraw(), env.screen.vm.withdraw()])
+    expect(env.fake.calls('order/serviceRefundInfo')).toHaveLength(1)
+    expect(env.dialogs).toHaveLength(1)
+    expect(env.fake.calls('order/cancelServiceOrderRefund')).toHaveLength(1)
+  })
+
   it('a failed lookup says why and asks nothing', async () => {
     const env = await openDetail(booking({ status: '申请退款中' }), {
       'order/serviceRefundInfo': { code: 0, msg: '退款申请不存在' },
