@@ -224,7 +224,7 @@ describe('evaluations of goods and riders', () => {
     })
   })
 
-  it('evaluates a delivering order’s rider once', async () => {
+  it('evaluates the rider of an order that has arrived, once', async () => {
     const o = goodsOrder(G.DELIVERING)
     const body = {
       rec_id: o.id,
@@ -236,6 +236,8 @@ describe('evaluations of goods and riders', () => {
       ship_stars: 5,
       shop_stars: 0,
     }
+    expect((await post('order/saveShippingEvaluateAdd', body)).msg).toBe('订单当前状态不可评价')
+    expect((await post('demo/orderNext', { order_id: o.id })).code).toBe(1)
     expect((await post('order/saveShippingEvaluateAdd', body)).code).toBe(1)
     expect((await post('order/saveShippingEvaluateAdd', body)).msg).toBe('已评价过骑手')
     expect((await post('order/getOrderDetails', { order_id: o.id })).data.rider_commont_status).toBe(0)

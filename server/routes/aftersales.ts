@@ -445,6 +445,9 @@ export function register(r: Registry): void {
       if (typeof e === 'string') return fail(e)
       const o = mine(db, user, ['goods', 'group'], int(ctx.params, 'order_id'))
       if (!o || !o.extra['rider']) return fail('订单不存在')
+      // the rider is evaluated once the order has arrived
+      const arrived = o.kind === 'goods' ? [G.RECEIVED, G.DONE] : [P.RECEIVED, P.DONE]
+      if (!(arrived as number[]).includes(o.status)) return fail('订单当前状态不可评价')
       if (o.extra['rider_evaluated'] === true) return fail('已评价过骑手')
       const s = state(db)
       s.riders.push({
