@@ -1045,8 +1045,9 @@ test.describe('navigation', () => {
     }
   })
 
-  // a registered route whose screen is not built yet counts as unknown
-  for (const route of ['pages/nowhere/at-all?id=1', 'pages/my/tk_detail', '../../etc/passwd']) {
+  // every registered screen is built now: a near miss of a registered route counts as unknown
+  // (a registered route without its screen is the navigation spec's case)
+  for (const route of ['pages/nowhere/at-all?id=1', 'pages/my/tk_details', '../../etc/passwd']) {
     test(`an address naming "${route}" keeps the app on the home`, async ({ page, demo }) => {
       await visit(page, demo)
       await page.goto(`/#/${route}`)

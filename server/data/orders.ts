@@ -4,6 +4,7 @@
 import type { Db } from '../db'
 import { cancelUnpaid, ORDER_CANCELLED, PAY_WINDOW_SEC, releaseStock } from '../stock'
 import type { Account, Goods, Order, Person } from './types'
+import { bookingDeletable, S } from './aftersales'
 
 /** Goods order states (Order.status of kind 'goods'). */
 export const G = {
@@ -144,12 +145,15 @@ export function isDeleted(o: Order): boolean {
 export function cancellable(o: Order): boolean {
   if (o.kind === 'goods') return o.status === G.UNPAID || o.status === G.PAID
   if (o.kind === 'group') return o.status === P.UNPAID || o.status === P.FORMING
+  // a venue booking is cancelled while unpaid; once paid it goes through a refund
+  if (o.kind === 'service') return o.status === S.UNPAID && o.pay_time === 0
   return false
 }
 
 export function deletable(o: Order): boolean {
   if (o.kind === 'goods') return ([G.CANCELLED, G.RECEIVED, G.DONE] as number[]).includes(o.status)
   if (o.kind === 'group') return ([P.CANCELLED, P.RECEIVED, P.DONE] as number[]).includes(o.status)
+  if (o.kind === 'service') return bookingDeletable(o)
   return false
 }
 

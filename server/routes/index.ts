@@ -16,6 +16,7 @@ import * as search from './search'
 import * as orders from './orders'
 import * as wallet from './wallet'
 import * as checkout2 from './checkout2'
+import * as aftersales from './aftersales'
 
 export const areas: { register(r: Registry): void }[] = [
   common,
@@ -34,6 +35,7 @@ export const areas: { register(r: Registry): void }[] = [
   orders,
   wallet,
   checkout2,
+  aftersales,
 ]
 
 export function registerAll(r: Registry): void {

@@ -193,7 +193,7 @@ function cancel(db: Db, user: Account, p: Record<string, unknown>): Reply {
   if (id === null) return fail('请选择订单')
   const reason = str(p, 'cancel_reason').trim()
   prepare(db, user)
-  const o = mine(db, user, ['goods', 'group'], id)
+  const o = mine(db, user, ['goods', 'group', 'service'], id)
   if (!o) return fail('订单不存在')
   if (!cancellable(o)) return fail('订单当前状态不可取消')
   cancelOrder(db, o, reason)
@@ -328,7 +328,7 @@ export function register(r: Registry): void {
       const id = orderIdOf(ctx.params)
       if (id === null) return fail('请选择订单')
       prepare(ctx.db, user)
-      const o = mine(ctx.db, user, ['goods', 'group'], id)
+      const o = mine(ctx.db, user, ['goods', 'group', 'service'], id)
       if (!o) return fail('订单不存在')
       if (!deletable(o)) return fail('订单当前状态不可删除')
       o.extra['deleted'] = true

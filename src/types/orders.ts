@@ -146,12 +146,13 @@ declare module '@/pages' {
       price: string
       num: string
     }
+    // the venue booking sends no price nor quantity
     'pages/my/orderEvaluate': {
       goods_id: string
       name: string
-      price: string
+      price?: string
       img: string
-      num: string
+      num?: string
       type: string
     }
     'pages/my/tk_detail': { goods_id: string; order_id: string; gid: string; staus: string }
