@@ -29,19 +29,13 @@ export interface FailedReply extends Envelope {
 /** A typed reply: success with its payload, or a failure. Narrow it with `isOk`. */
 export type Reply<T = unknown, X = unknown> = OkReply<T, X> | FailedReply
 
-/**
- * Escape hatch for a path whose reply shape has not been written down yet: fields read from
- * it are unchecked. Each path still under it is a piece of typing left to do.
- */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- unchecked by design, see above
-export type UntypedReply = Envelope & { data: any; [extra: string]: any }
 
 /** Server path → reply type. Augmented by each area (see above). */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by augmentation
 export interface ReplyMap {}
 
-/** The reply type of a path: its declared shape, else the untyped escape hatch. */
-export type ReplyOf<P extends string> = P extends keyof ReplyMap ? ReplyMap[P] : UntypedReply
+/** The reply type of a path: its declared shape; a path not declared is known by nothing but its code. */
+export type ReplyOf<P extends string> = P extends keyof ReplyMap ? ReplyMap[P] : Reply<unknown>
 
 export type Params = Record<string, unknown>
 
