@@ -4,6 +4,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
 // Screens are laid out in rpx (750 per app width). The app column sets --rpx, so `24rpx`
 // becomes calc(24 * var(--rpx)) and follows the column on phones and desktops alike.
@@ -64,6 +67,38 @@ function preloadEntryScreen(entry: string): Plugin {
   }
 }
 
+// Text files of the build get .br and .gz twins made once at the strongest levels, so the
+// server sends them compressed without compressing per request.
+function precompress(): Plugin {
+  let outDir = 'dist'
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((n) => {
+      const p = join(dir, n)
+      return statSync(p).isDirectory() ? walk(p) : [p]
+    })
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir
+    },
+    writeBundle() {
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json|txt)$/.test(file)) continue
+        const raw = readFileSync(file)
+        if (raw.length < 1024) continue
+        writeFileSync(file + '.gz', gzipSync(raw, { level: 9 }))
+        writeFileSync(
+          file + '.br',
+          brotliCompressSync(raw, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+          }),
+        )
+      }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -75,6 +110,7 @@ export default defineConfig({
       dts: 'src/components.d.ts',
     }) as Plugin,
     preloadEntryScreen('/src/pages/index/index.vue'),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
