@@ -20,7 +20,7 @@ function setup() {
   return { m, log, routes }
 }
 
-type Op = [op: 'push' | 'replace' | 'switchTab' | 'relaunch' | 'back', arg?: string | number]
+type Op = [op: 'push' | 'replace' | 'switchTab' | 'relaunch' | 'back' | 'placeTab', arg?: string | number]
 
 function apply(m: StackModel, ops: Op[]): void {
   for (const [op, arg] of ops) {
@@ -35,6 +35,75 @@ function apply(m: StackModel, ops: Op[]): void {
 
 describe('page stack', () => {
   it.each<[string, Op[], string[], string[]]>([
+    [
+      'a tab placed under a deep link is created only when going back shows it',
+      [['placeTab', '/pages/index/index'], ['push', '/pages/goods/detail?id=1'], ['back']],
+      ['index'],
+      ['detail:Load', 'detail:Show', 'detail:Unload', 'index:Load', 'index:Show'],
+    ],
+    [
+      'a switch to the placed tab creates it once',
+      [
+        ['placeTab', '/pages/index/index'],
+        ['push', '/pages/goods/detail?id=1'],
+        ['switchTab', '/pages/index/index'],
+        ['push', '/pages/order/order'],
+        ['back'],
+      ],
+      ['index'],
+      [
+        'detail:Load',
+        'detail:Show',
+        'detail:Unload',
+        'index:Load',
+        'index:Show',
+        'index:Hide',
+        'order:Load',
+        'order:Show',
+        'order:Unload',
+        'index:Show',
+      ],
+    ],
+    [
+      'another tab shown first leaves the placed one uncreated until it is shown',
+      [
+        ['placeTab', '/pages/index/index'],
+        ['push', '/pages/goods/detail?id=1'],
+        ['switchTab', '/pages/message/message'],
+        ['switchTab', '/pages/index/index'],
+      ],
+      ['index'],
+      [
+        'detail:Load',
+        'detail:Show',
+        'detail:Unload',
+        'message:Load',
+        'message:Show',
+        'message:Hide',
+        'index:Load',
+        'index:Show',
+      ],
+    ],
+    [
+      'a relaunch unloads only the screens that were created',
+      [
+        ['placeTab', '/pages/index/index'],
+        ['push', '/pages/goods/detail?id=1'],
+        ['relaunch', '/pages/login/login'],
+        ['switchTab', '/pages/index/index'],
+      ],
+      ['index'],
+      [
+        'detail:Load',
+        'detail:Show',
+        'detail:Unload',
+        'login:Load',
+        'login:Show',
+        'login:Unload',
+        'index:Load',
+        'index:Show',
+      ],
+    ],
     [
       'push over the home hides it and loads the new screen',
       [
