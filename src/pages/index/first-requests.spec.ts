@@ -159,3 +159,32 @@ describe('home requests sent ahead', () => {
     expect(fake.requests.length > 0).toBe(home)
   })
 })
+
+describe('the privacy notice waits for the first hot page', () => {
+  it('shows once the first hot cards are drawn, or when the page is refused', async () => {
+    $store.commit('is_frist', true)
+    const held = fake.hold('goods/getRecommendGoodsList')
+    const s = await openHome()
+    expect(s.wrapper.find('.privacy').exists()).toBe(false)
+    held.release()
+    await settle()
+    expect(s.wrapper.findAll('.goods-item').length).toBeGreaterThan(0)
+    expect(s.wrapper.find('.privacy').exists()).toBe(true)
+  })
+
+  it('a refused first page brings the notice at once; no answer at all brings it after a while', async () => {
+    $store.commit('is_frist', true)
+    fake.on('goods/getRecommendGoodsList', { code: 0, msg: '失败', data: null })
+    const refused = await openHome()
+    expect(refused.wrapper.find('.privacy').exists()).toBe(true)
+    refused.unload()
+
+    fake.on('goods/getRecommendGoodsList', { code: 1, msg: '', data: { list: [], count: 0 } })
+    fake.hold('goods/getRecommendGoodsList')
+    const silent = await openHome()
+    expect(silent.wrapper.find('.privacy').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(3000)
+    await settle()
+    expect(silent.wrapper.find('.privacy').exists()).toBe(true)
+  })
+})
