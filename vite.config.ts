@@ -4,8 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
 // Screens are laid out in rpx (750 per app width). The app column sets --rpx, so `24rpx`
@@ -67,6 +67,32 @@ function preloadEntryScreen(entry: string): Plugin {
   }
 }
 
+// Vant's icon stylesheet carries its font inline (about 30 KiB that cannot be compressed), so
+// any screen with one icon waited for the whole font before its first paint. The font becomes
+// a file of its own that the browser fetches only when a glyph is drawn.
+function iconFontFile(): Plugin {
+  const fontDir = fileURLToPath(new URL('./node_modules/.cache/icon-font/', import.meta.url))
+  return {
+    name: 'icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0] ?? '')) return null
+      const m =
+        /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/.exec(
+          code,
+        )
+      if (!m) return null
+      mkdirSync(fontDir, { recursive: true })
+      const file = join(fontDir, 'vant-icon.woff2')
+      writeFileSync(file, Buffer.from(m[1]!, 'base64'))
+      const rel = relative(dirname(id.split('?')[0]!), file)
+        .split('\\')
+        .join('/')
+      return { code: code.replace(m[0], `url(${JSON.stringify(rel)}) format("woff2")`), map: null }
+    },
+  }
+}
+
 // Text files of the build get .br and .gz twins made once at the strongest levels, so the
 // server sends them compressed without compressing per request.
 function precompress(): Plugin {
@@ -109,6 +135,7 @@ export default defineConfig({
       resolvers: [VantResolver()],
       dts: 'src/components.d.ts',
     }) as Plugin,
+    iconFontFile(),
     preloadEntryScreen('/src/pages/index/index.vue'),
     precompress(),
   ],

@@ -237,7 +237,7 @@ try {
     const all = await resources(page)
     const before = all.filter((r) => r.start < shown)
     const kib = before.filter(isCode).reduce((a, r) => a + r.bytes, 0) / 1024
-    const homeAsked = all.some((r) => /getRecommendGoodsList|getBannerList/.test(r.name))
+    const homeAsked = all.some((r) => /getBannerList|getShowGoods|get_joingroup_list/.test(r.name))
     console.log('Goods detail opened by link, first visit')
     console.log(
       `  goods name painted: ${ms(m.painted['name'])}; first picture painted: ${ms(m.painted['pic'])}`,
@@ -273,7 +273,9 @@ try {
         metrics: Array<{ name: string; value: number }>
       }
       const get = (n: string) => list.find((x) => x.name === n)?.value ?? 0
-      return { layout: (get('LayoutDuration') + get('RecalcStyleDuration')) * 1000, nodes: get('Nodes') }
+      // elements in the document (the protocol's node count also holds removed ones until collected)
+      const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+      return { layout: (get('LayoutDuration') + get('RecalcStyleDuration')) * 1000, nodes }
     }
     await page.goto(url + '/')
     const frame = page.locator(HOME)
