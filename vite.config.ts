@@ -125,6 +125,55 @@ function precompress(): Plugin {
   }
 }
 
+const ENTRY_SCREEN = '/src/pages/index/index.vue'
+
+// The page's inline start: src/ahead.ts bundled on its own into a small script in the page,
+// so the home's first requests leave as soon as the page is read, not after the app's files.
+function inlineStart(): Plugin {
+  let resolved: { root: string; mode: string; envDir: string | false } | null = null
+  return {
+    name: 'inline-start',
+    apply: 'build',
+    configResolved(c) {
+      resolved = { root: c.root, mode: c.mode, envDir: c.envDir }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler() {
+        const { build } = await import('vite')
+        const out = await build({
+          configFile: false,
+          root: resolved!.root,
+          mode: resolved!.mode,
+          envDir: resolved!.envDir,
+          logLevel: 'silent',
+          publicDir: false,
+          resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+          define: {
+            __ENTRY_ROUTE__: JSON.stringify(ENTRY_SCREEN.replace(/^\/src\//, '').replace(/\.vue$/, '')),
+          },
+          build: {
+            write: false,
+            target: 'es2020',
+            minify: true,
+            lib: {
+              entry: fileURLToPath(new URL('./src/ahead.ts', import.meta.url)),
+              formats: ['iife'],
+              name: 'ostrivoStart',
+            },
+          },
+        })
+        const outputs = (Array.isArray(out) ? out : [out]) as Array<{
+          output: Array<{ type: string; code?: string }>
+        }>
+        const code = outputs[0]?.output.find((o) => o.type === 'chunk')?.code ?? ''
+        if (!code) throw new Error('inline start: nothing built')
+        return [{ tag: 'script', children: code.replace(/<\//g, '<\\/'), injectTo: 'body-prepend' as const }]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -136,7 +185,8 @@ export default defineConfig({
       dts: 'src/components.d.ts',
     }) as Plugin,
     iconFontFile(),
-    preloadEntryScreen('/src/pages/index/index.vue'),
+    preloadEntryScreen(ENTRY_SCREEN),
+    inlineStart(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -86,8 +86,8 @@ function watchScript(watch: Record<string, string>): void {
 
 // The script is handed over as text: the TypeScript runner wraps inner functions in a naming
 // helper that the page does not have.
-function watch(ctx: BrowserContext, selectors: Record<string, string>): Promise<void> {
-  return ctx.addInitScript({
+async function watch(ctx: BrowserContext, selectors: Record<string, string>): Promise<void> {
+  await ctx.addInitScript({
     content: `var __name = (f) => f; (${watchScript.toString()})(${JSON.stringify(selectors)})`,
   })
 }

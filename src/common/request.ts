@@ -88,7 +88,23 @@ async function transport({ url, init }: Prepared): Promise<Answer> {
 /** How long an answer sent ahead may be taken up, in ms. */
 export const AHEAD_TTL = 10000
 
-const ahead = new Map<string, { answer: Promise<Answer>; at: number }>()
+interface Ahead {
+  /** the first screen's requests were sent (by the page's inline start or the entry module) */
+  started: boolean
+  answers: Map<string, { answer: Promise<Answer>; at: number }>
+}
+
+// Kept on the page's global object: the page's inline start is a copy of this module of its own.
+const holder = globalThis as typeof globalThis & { __ostrivoAhead?: Ahead }
+const state: Ahead = (holder.__ostrivoAhead ??= { started: false, answers: new Map() })
+const ahead = state.answers
+
+/** True once the first screen's requests were sent ahead; marks them sent. */
+export function claimAheadStart(): boolean {
+  if (state.started) return false
+  state.started = true
+  return true
+}
 
 const keyOf = ({ url, init }: Prepared): string =>
   JSON.stringify([init.method, url, init.body ?? null, init.headers])
@@ -122,6 +138,7 @@ function takeAhead(p: Prepared): Promise<Answer> | null {
 /** Forgets every request sent ahead (tests). */
 export function dropAhead(): void {
   ahead.clear()
+  state.started = false
 }
 
 async function send<R>(method: 'GET' | 'POST', path: string, params?: Params | null): Promise<R> {

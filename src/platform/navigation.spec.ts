@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
 import { StackModel, buildUrl, parseUrl, type HookName, type PageEntry } from './navigation'
 
 const TABS = ['pages/index/index', 'pages/message/message', 'pages/shop/shop', 'pages/my/my']
@@ -239,6 +240,19 @@ describe('page stack', () => {
     m.back(1)
     expect(m.top).toBe(detail)
     expect(detail.query).toEqual({ id: '7' })
+  })
+
+  it('on a reactive stack (as the app keeps it) the placed tab is still created when shown', () => {
+    const log: string[] = []
+    const m = new StackModel(
+      (r) => ({ openable: BUILT.includes(r), tab: TABS.includes(r) }),
+      (e: PageEntry, h: HookName) => log.push(`${e.route.split('/').pop()}:${h.replace('on', '')}`),
+      reactive([]) as PageEntry[],
+    )
+    m.placeTab('/pages/index/index')
+    m.push('/pages/goods/detail?id=1')
+    m.back()
+    expect(log).toEqual(['detail:Load', 'detail:Show', 'detail:Unload', 'index:Load', 'index:Show'])
   })
 
   it('a refused open throws so callers can tell, and leaves the stack unchanged', () => {

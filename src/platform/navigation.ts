@@ -75,8 +75,11 @@ export class StackModel {
   readonly tabs = new Map<string, PageEntry>()
   private nextId = 1
   private listeners: Array<() => void> = []
-  /** Tab entries placed under a deep link: their screen is created when first shown. */
-  private unborn = new Set<PageEntry>()
+  /**
+   * Ids of tab entries placed under a deep link: their screen is created when first shown.
+   * (Ids, since the app's stack hands back its entries wrapped in reactive proxies.)
+   */
+  private unborn = new Set<number>()
 
   constructor(
     private resolve: RouteResolver,
@@ -106,8 +109,8 @@ export class StackModel {
 
   /** Runs a hook on an entry whose screen exists; one not created yet gets none. */
   private fire(e: PageEntry, hook: 'onShow' | 'onHide'): void {
-    if (hook === 'onShow' && this.unborn.delete(e)) this.hook(e, 'onLoad', e.query)
-    if (!this.unborn.has(e)) this.hook(e, hook)
+    if (hook === 'onShow' && this.unborn.delete(e.id)) this.hook(e, 'onLoad', e.query)
+    if (!this.unborn.has(e.id)) this.hook(e, hook)
   }
 
   /**
@@ -117,7 +120,7 @@ export class StackModel {
   placeTab(url: string): PageEntry {
     const { route } = this.check(url, true)
     const e: PageEntry = { id: this.nextId++, route, query: {}, tab: true }
-    this.unborn.add(e)
+    this.unborn.add(e.id)
     this.tabs.set(route, e)
     this.stack.length = 0
     this.stack.push(e)
@@ -173,7 +176,7 @@ export class StackModel {
     }
     this.stack.length = 0
     this.stack.push(target)
-    if (target !== prevTop || this.unborn.has(target)) this.fire(target, 'onShow')
+    if (target !== prevTop || this.unborn.has(target.id)) this.fire(target, 'onShow')
     this.changed()
     return target
   }
@@ -187,7 +190,7 @@ export class StackModel {
       const e = this.stack.pop()!
       if (!e.tab) this.hook(e, 'onUnload')
     }
-    for (const t of this.tabs.values()) if (!this.unborn.has(t)) this.hook(t, 'onUnload')
+    for (const t of this.tabs.values()) if (!this.unborn.has(t.id)) this.hook(t, 'onUnload')
     this.tabs.clear()
     this.unborn.clear()
     const e = this.create(route, info.tab ? {} : query, info.tab)

@@ -146,6 +146,13 @@ describe('home requests sent ahead', () => {
     expect(fake.calls('common/getBannerList')).toHaveLength(2)
   })
 
+  it('the inline start and the entry module send them once between them', () => {
+    startHome('', HOME)
+    const n = fake.requests.length
+    startHome('', HOME)
+    expect(fake.requests).toHaveLength(n)
+  })
+
   it.each([
     ['', true],
     ['#/', true],

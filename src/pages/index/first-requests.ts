@@ -2,8 +2,7 @@
 // chunk still load. They must be the very requests the home's load sends, in its order: the
 // request layer hands an answer over only to a request the same in every byte.
 import { api } from '@/common/api'
-import { parseUrl } from '@/platform/navigation'
-import { sendAhead, type RequestContext } from '@/common/request'
+import { claimAheadStart, sendAhead, type RequestContext } from '@/common/request'
 import { getStorageSync } from '@/platform/storage'
 import type { Params } from '@/types/reply'
 
@@ -33,7 +32,8 @@ export function homeFirstRequests({ token, city }: HomeStart): Array<[path: stri
 
 /** True when the address opens the home (no hash, or the home's own route). */
 export function opensHome(hash: string, entryRoute: string): boolean {
-  const { route } = parseUrl(hash.replace(/^#/, '') || '/')
+  // read as the page stack reads the address (kept apart from it: it runs before the app loads)
+  const route = (hash.replace(/^#/, '').split(/[?#]/)[0] ?? '').replace(/^\/+/, '')
   return route === '' || route === entryRoute
 }
 
@@ -43,9 +43,12 @@ export function launchState(): HomeStart {
   return { token: t === '' || t === null || t === undefined ? '' : String(t), city: '' }
 }
 
-/** Sends the home's first requests ahead when the address opens the home. */
+/**
+ * Sends the home's first requests ahead when the address opens the home, once: the page's
+ * inline start does it in a built app, the entry module otherwise.
+ */
 export function startHome(hash: string, entryRoute: string): void {
-  if (!opensHome(hash, entryRoute)) return
+  if (!opensHome(hash, entryRoute) || !claimAheadStart()) return
   const s = launchState()
   const ctx: RequestContext = { token: () => s.token, city: () => s.city }
   for (const [path, params] of homeFirstRequests(s)) sendAhead('POST', path, params, ctx)
