@@ -33,8 +33,9 @@ function preloadEntryScreen(entry: string): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
+        // the screen's chunk: its own entry, or the chunk it shares when another screen imports it
         const start = Object.values(bundle).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(entry),
+          (c) => c.type === 'chunk' && c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(entry)),
         )
         if (!start || start.type !== 'chunk') return
         const js = new Set<string>()
@@ -139,7 +140,7 @@ function inlineStart(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler() {
+      async handler(html) {
         const { build } = await import('vite')
         const out = await build({
           configFile: false,
@@ -168,7 +169,9 @@ function inlineStart(): Plugin {
         }>
         const code = outputs[0]?.output.find((o) => o.type === 'chunk')?.code ?? ''
         if (!code) throw new Error('inline start: nothing built')
-        return [{ tag: 'script', children: code.replace(/<\//g, '<\\/'), injectTo: 'body-prepend' as const }]
+        // before the stylesheet links: a script after one waits for that stylesheet
+        const tag = `<script>${code.replace(/<\//g, '<\\/')}</script>`
+        return html.includes('</title>') ? html.replace('</title>', `</title>${tag}`) : tag + html
       },
     },
   }
