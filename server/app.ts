@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { RouteTable, type Ctx, type Params, type Reply, type ServerEnv, type UploadedFile } from './api'
 import { ChatHub, type ChatOptions } from './chat'
 import { Db } from './db'
@@ -48,6 +49,22 @@ export interface ServerOptions {
   limits?: Partial<LimitSettings>
   /** chat socket limits (chat.ts CHAT_DEFAULTS for the rest) */
   chat?: Partial<ChatOptions>
+}
+
+const COMPRESSIBLE = /json|text\/|javascript|svg/
+
+/** "br" or "gzip" when the request's Accept-Encoding takes it (br first), else ''. */
+export function acceptedEncoding(header: string): 'br' | 'gzip' | '' {
+  const taken = new Set<string>()
+  for (const part of header.toLowerCase().split(',')) {
+    const [name = '', ...opts] = part.split(';').map((x) => x.trim())
+    const q = opts.find((o) => o.startsWith('q='))
+    if (q && !(Number(q.slice(2)) > 0)) continue
+    taken.add(name)
+  }
+  if (taken.has('br')) return 'br'
+  if (taken.has('gzip') || taken.has('*')) return 'gzip'
+  return ''
 }
 
 /** Query keys that carry a secret: refused in any URL, whatever the route. */
@@ -188,6 +205,24 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
     if (req.method === 'OPTIONS') {
       await reply.code(204).send()
     }
+  })
+
+  // Replies made per request (the API, the page, drawn pictures) are compressed here at a quick
+  // level; the built files come compressed from the build (see `preCompressed` below).
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+    if (reply.getHeader('content-encoding')) return payload
+    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload
+    const raw = typeof payload === 'string' ? Buffer.from(payload) : payload
+    reply.header('Vary', 'Accept-Encoding')
+    if (raw.length < 1024) return payload
+    const enc = acceptedEncoding(headerText(req.headers['accept-encoding']))
+    if (!enc) return payload
+    reply.header('Content-Encoding', enc)
+    reply.removeHeader('content-length')
+    return enc === 'br'
+      ? brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } })
+      : gzipSync(raw, { level: 6 })
   })
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
@@ -429,7 +464,18 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
     return html.includes('</head>') ? html.replace('</head>', `${tag}</head>`) : tag + html
   }
   if (hasDist) {
-    void app.register(fastifyStatic, { root: distDir, prefix: '/', index: false, wildcard: true })
+    void app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      // the build writes .br and .gz beside each file; a file without them is sent as it is
+      preCompressed: true,
+      setHeaders: (res, path) => {
+        // names under assets/ carry their content hash: they never change
+        if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
+      },
+    })
     app.get('/', async (req, reply) =>
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml(req)),
     )

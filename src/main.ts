@@ -12,7 +12,10 @@ import { attachHistory, openInitial } from './platform/navigation'
 import { ENTRY_ROUTE } from './pages'
 import { setupPlatform } from './common/platform-setup'
 import 'vant/es/pull-refresh/style'
+import { startHome } from './pages/index/first-requests'
 
+// the home's data is asked while the app mounts and the home's chunk loads
+startHome(location.hash, ENTRY_ROUTE)
 setupPlatform()
 const app = createApp(App)
 app.use(pinia)

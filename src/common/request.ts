@@ -21,14 +21,14 @@ export function buildParams(params?: Params | null): Params {
   return { ...(params ?? {}), data: null, terminal: 1 }
 }
 
-export function buildHeaders(method: 'GET' | 'POST'): Record<string, string> {
+export function buildHeaders(method: 'GET' | 'POST', ctx: RequestContext = context): Record<string, string> {
   return {
     'Content-Type':
       method === 'GET'
         ? 'application/x-www-form-urlencoded; charset=UTF-8'
         : 'application/json; charset=UTF-8',
-    'USER-TOKEN': context.token() ?? '',
-    city: encodeURI(context.city() ?? ''),
+    'USER-TOKEN': ctx.token() ?? '',
+    city: encodeURI(ctx.city() ?? ''),
   }
 }
 
@@ -41,29 +41,114 @@ export function toQuery(params: Params): string {
   return q.toString()
 }
 
-async function send<R>(method: 'GET' | 'POST', path: string, params?: Params | null): Promise<R> {
+interface Prepared {
+  url: string
+  init: RequestInit & { headers: Record<string, string> }
+}
+
+function prepare(
+  method: 'GET' | 'POST',
+  path: string,
+  params: Params | null | undefined,
+  ctx: RequestContext,
+): Prepared {
   const all = buildParams(params)
   let url = $ENV.BASE_URL + path
-  const init: RequestInit = { method, headers: buildHeaders(method) }
+  const init: Prepared['init'] = { method, headers: buildHeaders(method, ctx) }
   if (method === 'GET') {
     const q = toQuery(all)
     if (q) url += (url.includes('?') ? '&' : '?') + q
   } else {
     init.body = JSON.stringify(all)
   }
+  return { url, init }
+}
+
+interface Answer {
+  status: number
+  text: string
+}
+
+async function transport({ url, init }: Prepared): Promise<Answer> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(new Error('request:fail timeout')), REQUEST_TIMEOUT)
   try {
     const res = await fetch(url, { ...init, signal: ctrl.signal })
-    const text = await res.text()
-    try {
-      return JSON.parse(text) as R
-    } catch {
-      // A body that is not JSON is still an answer: callers find no code 1 in it.
-      return { code: 0, msg: '', data: text, statusCode: res.status } as R
-    }
+    return { status: res.status, text: await res.text() }
   } finally {
     clearTimeout(timer)
+  }
+}
+
+// ---- requests sent ahead ----
+// The first screen's requests can leave before the screen exists (see `sendAhead`). A request
+// of the screen that is the same in every byte (method, address, body, headers) takes up the
+// pending answer instead of asking again; each is taken once, and only while it is fresh.
+
+/** How long an answer sent ahead may be taken up, in ms. */
+export const AHEAD_TTL = 10000
+
+interface Ahead {
+  /** the first screen's requests were sent (by the page's inline start or the entry module) */
+  started: boolean
+  answers: Map<string, { answer: Promise<Answer>; at: number }>
+}
+
+// Kept on the page's global object: the page's inline start is a copy of this module of its own.
+const holder = globalThis as typeof globalThis & { __ostrivoAhead?: Ahead }
+const state: Ahead = (holder.__ostrivoAhead ??= { started: false, answers: new Map() })
+const ahead = state.answers
+
+/** True once the first screen's requests were sent ahead; marks them sent. */
+export function claimAheadStart(): boolean {
+  if (state.started) return false
+  state.started = true
+  return true
+}
+
+const keyOf = ({ url, init }: Prepared): string =>
+  JSON.stringify([init.method, url, init.body ?? null, init.headers])
+
+/**
+ * Sends a request now, as `$request` would with the token and city of `ctx`, for the screen
+ * to take up when it asks the same.
+ */
+export function sendAhead(
+  method: 'GET' | 'POST',
+  path: string,
+  params: Params | null | undefined,
+  ctx: RequestContext,
+): void {
+  const p = prepare(method, path, params, ctx)
+  const answer = transport(p)
+  // a failure nobody takes up is not an error of the page
+  answer.catch(() => {})
+  ahead.set(keyOf(p), { answer, at: Date.now() })
+}
+
+function takeAhead(p: Prepared): Promise<Answer> | null {
+  if (ahead.size === 0) return null
+  const key = keyOf(p)
+  const hit = ahead.get(key)
+  if (!hit) return null
+  ahead.delete(key)
+  return Date.now() - hit.at <= AHEAD_TTL ? hit.answer : null
+}
+
+/** Forgets every request sent ahead (tests). */
+export function dropAhead(): void {
+  ahead.clear()
+  state.started = false
+}
+
+async function send<R>(method: 'GET' | 'POST', path: string, params?: Params | null): Promise<R> {
+  const p = prepare(method, path, params, context)
+  const { status, text } = await (takeAhead(p) ?? transport(p))
+  try {
+    return JSON.parse(text) as R
+  } catch {
+    // A body that is not JSON is still an answer: callers find no code 1 in it.
+    return { code: 0, msg: '', data: text, statusCode: status } as R
   }
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
 import { StackModel, buildUrl, parseUrl, type HookName, type PageEntry } from './navigation'
 
 const TABS = ['pages/index/index', 'pages/message/message', 'pages/shop/shop', 'pages/my/my']
@@ -20,7 +21,7 @@ function setup() {
   return { m, log, routes }
 }
 
-type Op = [op: 'push' | 'replace' | 'switchTab' | 'relaunch' | 'back', arg?: string | number]
+type Op = [op: 'push' | 'replace' | 'switchTab' | 'relaunch' | 'back' | 'placeTab', arg?: string | number]
 
 function apply(m: StackModel, ops: Op[]): void {
   for (const [op, arg] of ops) {
@@ -35,6 +36,75 @@ function apply(m: StackModel, ops: Op[]): void {
 
 describe('page stack', () => {
   it.each<[string, Op[], string[], string[]]>([
+    [
+      'a tab placed under a deep link is created only when going back shows it',
+      [['placeTab', '/pages/index/index'], ['push', '/pages/goods/detail?id=1'], ['back']],
+      ['index'],
+      ['detail:Load', 'detail:Show', 'detail:Unload', 'index:Load', 'index:Show'],
+    ],
+    [
+      'a switch to the placed tab creates it once',
+      [
+        ['placeTab', '/pages/index/index'],
+        ['push', '/pages/goods/detail?id=1'],
+        ['switchTab', '/pages/index/index'],
+        ['push', '/pages/order/order'],
+        ['back'],
+      ],
+      ['index'],
+      [
+        'detail:Load',
+        'detail:Show',
+        'detail:Unload',
+        'index:Load',
+        'index:Show',
+        'index:Hide',
+        'order:Load',
+        'order:Show',
+        'order:Unload',
+        'index:Show',
+      ],
+    ],
+    [
+      'another tab shown first leaves the placed one uncreated until it is shown',
+      [
+        ['placeTab', '/pages/index/index'],
+        ['push', '/pages/goods/detail?id=1'],
+        ['switchTab', '/pages/message/message'],
+        ['switchTab', '/pages/index/index'],
+      ],
+      ['index'],
+      [
+        'detail:Load',
+        'detail:Show',
+        'detail:Unload',
+        'message:Load',
+        'message:Show',
+        'message:Hide',
+        'index:Load',
+        'index:Show',
+      ],
+    ],
+    [
+      'a relaunch unloads only the screens that were created',
+      [
+        ['placeTab', '/pages/index/index'],
+        ['push', '/pages/goods/detail?id=1'],
+        ['relaunch', '/pages/login/login'],
+        ['switchTab', '/pages/index/index'],
+      ],
+      ['index'],
+      [
+        'detail:Load',
+        'detail:Show',
+        'detail:Unload',
+        'login:Load',
+        'login:Show',
+        'login:Unload',
+        'index:Load',
+        'index:Show',
+      ],
+    ],
     [
       'push over the home hides it and loads the new screen',
       [
@@ -170,6 +240,19 @@ describe('page stack', () => {
     m.back(1)
     expect(m.top).toBe(detail)
     expect(detail.query).toEqual({ id: '7' })
+  })
+
+  it('on a reactive stack (as the app keeps it) the placed tab is still created when shown', () => {
+    const log: string[] = []
+    const m = new StackModel(
+      (r) => ({ openable: BUILT.includes(r), tab: TABS.includes(r) }),
+      (e: PageEntry, h: HookName) => log.push(`${e.route.split('/').pop()}:${h.replace('on', '')}`),
+      reactive([]) as PageEntry[],
+    )
+    m.placeTab('/pages/index/index')
+    m.push('/pages/goods/detail?id=1')
+    m.back()
+    expect(log).toEqual(['detail:Load', 'detail:Show', 'detail:Unload', 'index:Load', 'index:Show'])
   })
 
   it('a refused open throws so callers can tell, and leaves the stack unchanged', () => {

@@ -75,6 +75,11 @@ export class StackModel {
   readonly tabs = new Map<string, PageEntry>()
   private nextId = 1
   private listeners: Array<() => void> = []
+  /**
+   * Ids of tab entries placed under a deep link: their screen is created when first shown.
+   * (Ids, since the app's stack hands back its entries wrapped in reactive proxies.)
+   */
+  private unborn = new Set<number>()
 
   constructor(
     private resolve: RouteResolver,
@@ -102,6 +107,27 @@ export class StackModel {
     return e
   }
 
+  /** Runs a hook on an entry whose screen exists; one not created yet gets none. */
+  private fire(e: PageEntry, hook: 'onShow' | 'onHide'): void {
+    if (hook === 'onShow' && this.unborn.delete(e.id)) this.hook(e, 'onLoad', e.query)
+    if (!this.unborn.has(e.id)) this.hook(e, hook)
+  }
+
+  /**
+   * Puts a tab route alone on the stack without creating its screen: the screen is created
+   * (onLoad, onShow) when it is first shown. A deep link opens above it.
+   */
+  placeTab(url: string): PageEntry {
+    const { route } = this.check(url, true)
+    const e: PageEntry = { id: this.nextId++, route, query: {}, tab: true }
+    this.unborn.add(e.id)
+    this.tabs.set(route, e)
+    this.stack.length = 0
+    this.stack.push(e)
+    this.changed()
+    return e
+  }
+
   private check(url: string, wantTab: boolean): { route: string; query: Query } {
     const { route, query } = parseUrl(url)
     const info = this.resolve(route)
@@ -115,7 +141,7 @@ export class StackModel {
   push(url: string): PageEntry {
     const { route, query } = this.check(url, false)
     const prev = this.top
-    if (prev) this.hook(prev, 'onHide')
+    if (prev) this.fire(prev, 'onHide')
     const e = this.create(route, query, false)
     this.stack.push(e)
     this.hook(e, 'onShow')
@@ -143,14 +169,14 @@ export class StackModel {
     }
     const bottom = this.stack.pop()
     let target = this.tabs.get(route)
-    if (bottom && bottom !== target && bottom === prevTop) this.hook(bottom, 'onHide')
+    if (bottom && bottom !== target && bottom === prevTop) this.fire(bottom, 'onHide')
     if (!target) {
       target = this.create(route, {}, true)
       this.tabs.set(route, target)
     }
     this.stack.length = 0
     this.stack.push(target)
-    if (target !== prevTop) this.hook(target, 'onShow')
+    if (target !== prevTop || this.unborn.has(target.id)) this.fire(target, 'onShow')
     this.changed()
     return target
   }
@@ -164,8 +190,9 @@ export class StackModel {
       const e = this.stack.pop()!
       if (!e.tab) this.hook(e, 'onUnload')
     }
-    for (const t of this.tabs.values()) this.hook(t, 'onUnload')
+    for (const t of this.tabs.values()) if (!this.unborn.has(t.id)) this.hook(t, 'onUnload')
     this.tabs.clear()
+    this.unborn.clear()
     const e = this.create(route, info.tab ? {} : query, info.tab)
     if (info.tab) this.tabs.set(route, e)
     this.stack.push(e)
@@ -179,7 +206,7 @@ export class StackModel {
     const n = Math.max(0, Math.min(Math.floor(delta) || 1, this.stack.length - 1))
     if (n === 0) return 0
     for (let i = 0; i < n; i++) this.unload(this.stack.pop()!)
-    this.hook(this.top!, 'onShow')
+    this.fire(this.top!, 'onShow')
     this.changed()
     return n
   }
@@ -187,7 +214,7 @@ export class StackModel {
   private unload(e: PageEntry): void {
     if (e.tab) {
       // a tab screen leaving the stack on a switch is only hidden; relaunch unloads tabs
-      this.hook(e, 'onHide')
+      this.fire(e, 'onHide')
       return
     }
     this.hook(e, 'onUnload')
@@ -316,7 +343,10 @@ export function attachHistory(win: Window = window): void {
   })
 }
 
-/** Builds the stack for a deep link: a non-tab route opens above the home tab. */
+/**
+ * Builds the stack for a deep link: a non-tab route opens above the home tab, whose screen is
+ * created only when it is first shown (going back, or a switch to it).
+ */
 export function openInitial(hash: string, entryRoute: string): void {
   const raw = hash.replace(/^#/, '')
   const { route } = parseUrl(raw || '/')
@@ -325,12 +355,15 @@ export function openInitial(hash: string, entryRoute: string): void {
     model.switchTab('/' + route)
     return
   }
-  model.switchTab('/' + entryRoute)
-  if (route && info.openable) {
-    try {
-      model.push(raw)
-    } catch {
-      /* not openable: stay on the entry screen */
-    }
+  if (!route || !info.openable) {
+    model.switchTab('/' + entryRoute)
+    return
+  }
+  model.placeTab('/' + entryRoute)
+  try {
+    model.push(raw)
+  } catch {
+    // not openable after all: the entry screen is shown
+    model.switchTab('/' + entryRoute)
   }
 }

@@ -1,0 +1,55 @@
+// The home's first requests, sent from the entry module while the app and the home's own
+// chunk still load. They must be the very requests the home's load sends, in its order: the
+// request layer hands an answer over only to a request the same in every byte.
+import { api } from '@/common/api'
+import { claimAheadStart, sendAhead, type RequestContext } from '@/common/request'
+import { getStorageSync } from '@/platform/storage'
+import type { Params } from '@/types/reply'
+
+/** Must match the home's hot-list page size. */
+export const HOT_PAGE_SIZE = 12
+
+export interface HomeStart {
+  /** a login token is stored (the launch hook then logs in with it) */
+  token: string
+  /** the city the home's load reads from the store */
+  city: string
+}
+
+/** The home's load requests, in their order (all posts). */
+export function homeFirstRequests({ token, city }: HomeStart): Array<[path: string, params?: Params]> {
+  return [
+    [api.info.getSystemVersion],
+    [api.common.getBannerList, { position: 'index' }],
+    ...(token ? [[api.common.getMsgNum] as [string]] : []),
+    [api.index.getIndexCat, { parent_id: 0, city }],
+    [api.user.getSystemMobile],
+    [api.index.getJoingroupList, { start: 0, city, page_size: 10 }],
+    [api.index.getShowGoods, { city }],
+    [api.index.getRecommendGoodsList, { start: 0, page_size: HOT_PAGE_SIZE, city }],
+  ]
+}
+
+/** True when the address opens the home (no hash, or the home's own route). */
+export function opensHome(hash: string, entryRoute: string): boolean {
+  // read as the page stack reads the address (kept apart from it: it runs before the app loads)
+  const route = (hash.replace(/^#/, '').split(/[?#]/)[0] ?? '').replace(/^\/+/, '')
+  return route === '' || route === entryRoute
+}
+
+/** The launch state as the launch hook will set it: the stored token, and no city yet. */
+export function launchState(): HomeStart {
+  const t = getStorageSync<unknown>('USER_TOKEN')
+  return { token: t === '' || t === null || t === undefined ? '' : String(t), city: '' }
+}
+
+/**
+ * Sends the home's first requests ahead when the address opens the home, once: the page's
+ * inline start does it in a built app, the entry module otherwise.
+ */
+export function startHome(hash: string, entryRoute: string): void {
+  if (!opensHome(hash, entryRoute) || !claimAheadStart()) return
+  const s = launchState()
+  const ctx: RequestContext = { token: () => s.token, city: () => s.city }
+  for (const [path, params] of homeFirstRequests(s)) sendAhead('POST', path, params, ctx)
+}
