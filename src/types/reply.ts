@@ -29,7 +29,6 @@ export interface FailedReply extends Envelope {
 /** A typed reply: success with its payload, or a failure. Narrow it with `isOk`. */
 export type Reply<T = unknown, X = unknown> = OkReply<T, X> | FailedReply
 
-
 /** Server path → reply type. Augmented by each area (see above). */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by augmentation
 export interface ReplyMap {}
