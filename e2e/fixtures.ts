@@ -2,7 +2,7 @@
 // temporary data folder) on the built app; before each test the server state is reset and
 // `baseURL` points at it. The workers share one folder of generated pictures (named by their
 // spec and drawing code), filled once before the run by global-setup.ts.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page, type Request, type Response } from '@playwright/test'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -109,3 +109,138 @@ export async function presetStorage(page: Page, values: Record<string, unknown>)
 export async function openApp(page: Page, hashRoute = ''): Promise<void> {
   await page.goto(`/#/${hashRoute.replace(/^[#/]+/, '')}`)
 }
+
+// ---- shared helpers of the browser tests -------------------------------------------------
+
+/** A visit after the privacy notice was answered, with Beijing chosen earlier. */
+export const BEIJING = { uuid: 'e2e', CITY: '北京市', CITYID: '110100' }
+
+/** As BEIJING, with the position stored too: the home needs no position fix. */
+export const VISITED = { ...BEIJING, LONGITUDE: '116.40739', LATITUDE: '39.90421' }
+
+/** The phone stands in Beijing: the home's position fix names 北京市 (for `test.use`). */
+export const IN_BEIJING = {
+  geolocation: { latitude: 39.9042, longitude: 116.4074 },
+  permissions: ['geolocation'],
+}
+
+/** Logs the demo account in before the app starts, with Beijing chosen earlier. */
+export async function asDemo(
+  page: Page,
+  demo: RunningServer,
+  extra: Record<string, unknown> = {},
+): Promise<void> {
+  await presetStorage(page, { ...BEIJING, USER_TOKEN: await demoToken(demo), ...extra })
+}
+
+/** A visit with the city and its position stored, logged in as `account` when given. */
+export async function visit(
+  page: Page,
+  demo: RunningServer,
+  account?: { mobile: string; password: string },
+): Promise<void> {
+  await presetStorage(page, account ? { ...VISITED, USER_TOKEN: await demoToken(demo, account) } : VISITED)
+}
+
+/** The page frame of a route (each open screen has one; a screen opened twice has two). */
+export const frame = (page: Page, route: string): Locator =>
+  page.locator(`.page-frame[data-route="${route}"]`)
+
+export const escapeRe = (t: string): string => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/** Every toast in the page, or the one showing exactly `text` (a leaving toast may be beside it). */
+export function toast(page: Page, text?: string): Locator {
+  const all = page.locator('.app-toast')
+  return text === undefined ? all : all.filter({ hasText: new RegExp(`^\\s*${escapeRe(text)}\\s*$`) })
+}
+
+/** Waits until no toast is left, so that the next one with the same text is a new one. */
+export async function quiet(page: Page): Promise<void> {
+  await expect(toast(page)).toHaveCount(0, { timeout: 4000 })
+}
+
+/** Waits until no toast shows `text`, acts, and expects a fresh toast with it. */
+export async function toastAfter(page: Page, text: string, act: () => Promise<void>): Promise<void> {
+  await expect(toast(page, text)).toHaveCount(0, { timeout: 4000 })
+  await act()
+  await expect(toast(page, text)).toBeVisible()
+}
+
+/** The dialog whose text holds `text`. */
+export const dialog = (page: Page, text: string): Locator =>
+  page.locator('.van-dialog').filter({ hasText: text })
+
+/** Matches a request to one API path, e.g. page.waitForRequest(api('user/loginByPwd')). */
+export const api = (path: string) => (r: Request) => new URL(r.url()).pathname === `/api/${path}`
+/** Matches a reply of one API path. */
+export const apiReply = (path: string) => (r: Response) => new URL(r.url()).pathname === `/api/${path}`
+
+/** The JSON body a request carried ({} when it had none). */
+export function body(r: Request): Record<string, unknown> {
+  return (r.postDataJSON() ?? {}) as Record<string, unknown>
+}
+
+/** Records every request to the API path, in order. */
+export function recorder(page: Page, path: string): Request[] {
+  const seen: Request[] = []
+  page.on('request', (r) => void (api(path)(r) && seen.push(r)))
+  return seen
+}
+
+/** The request bodies the app sends to one API path, in order. */
+export function sent(page: Page, path: string): Record<string, unknown>[] {
+  const rows: Record<string, unknown>[] = []
+  page.on('request', (r) => void (api(path)(r) && rows.push(body(r))))
+  return rows
+}
+
+/** The query of the URL hash, e.g. {id: "1001", type: "1"}. */
+export function hashQuery(page: Page): Record<string, string> {
+  const hash = new URL(page.url()).hash
+  const qi = hash.indexOf('?')
+  return Object.fromEntries(new URLSearchParams(qi >= 0 ? hash.slice(qi + 1) : ''))
+}
+
+const CITY_LISTS = ['goods/getRecommendGoodsList', 'joinGroup/get_joingroup_list', 'discount/getShowGoods']
+
+/** Resolves once the home's hot list, group buys and flash sale were answered for `city`. */
+export function cityLists(page: Page, city: string): Promise<unknown> {
+  return Promise.all(
+    CITY_LISTS.map((p) => page.waitForResponse((r) => apiReply(p)(r) && body(r.request()).city === city)),
+  )
+}
+
+/** Opens a screen above the current one the way a typed address does. */
+export async function pushHash(page: Page, route: string): Promise<void> {
+  await page.evaluate((u) => {
+    location.hash = u
+  }, `#/${route}`)
+}
+
+/** Taps until the next screen shows: the app drops a second opening within 200 ms of the last. */
+export async function tapUntil(control: Locator, next: Locator): Promise<void> {
+  await expect(async () => {
+    await control.click()
+    await expect(next).toBeVisible({ timeout: 600 })
+  }).toPass({ timeout: 10000 })
+}
+
+/** A finger drags the top of the screen down and lets go. */
+export async function pullDown(page: Page, screen: Locator): Promise<void> {
+  const box = (await screen.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 120
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/**
+ * Resolves after `ms` of the test's own time. Only for holding a faked reply back, or for
+ * letting an app timer's window pass before checking that nothing further happened.
+ */
+export const later = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))

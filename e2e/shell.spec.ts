@@ -1,4 +1,7 @@
-import { test, expect, presetStorage, demoToken } from './fixtures'
+// The app shell: the tab bar, kept screens and their scroll, the back button, late replies
+// after leaving, deep links and addresses that name no screen.
+import { test, expect, demoToken, presetStorage, visit, frame, toast, api, pushHash, later } from './fixtures'
+import { DEMO_ACCOUNT } from '../server/db'
 
 const tab = (page: import('@playwright/test').Page, text: string) =>
   page.locator('.tab-bar .tab-item', { hasText: text })
@@ -44,8 +47,6 @@ test('switching tabs keeps each tab screen alive and the back button goes back o
   await expect(login).toHaveCount(0)
 })
 
-const frame = (page: import('@playwright/test').Page, route: string) =>
-  page.locator(`.page-frame[data-route="${route}"]`)
 const scrollOf = (page: import('@playwright/test').Page, route: string) =>
   frame(page, route).evaluate((el) => el.scrollTop)
 const BEEN_HERE = { uuid: 'seen', CITY: '北京市', CITYID: '110100', LONGITUDE: 116.4, LATITUDE: 39.9 }
@@ -180,4 +181,116 @@ test('the goods grid holds two 346 rpx cards a row between 24 rpx margins, fille
   expect(375 - (b!.x + b!.width)).toBe(12)
   expect(c!.x).toBe(a!.x)
   expect(c!.y).toBeGreaterThan(a!.y + a!.height)
+})
+
+// ---------------------------------------------------------------------------------------
+test.describe('navigation', () => {
+  test('the back button during a pending goods load leaves the home whole, and the late reply changes nothing', async ({
+    page,
+    demo,
+  }) => {
+    await visit(page, demo)
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/goods/getGoodsDetails', async (r) => {
+      await held
+      await r.continue().catch(() => {})
+    })
+    await page.goto('/')
+    const home = frame(page, HOME)
+    await expect(home.locator('.goods-item')).toHaveCount(12)
+    const pending = page.waitForRequest((r) => api('goods/getGoodsDetails')(r))
+    await home.locator('.goods-item').first().click()
+    await pending
+    await expect(frame(page, DETAIL)).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(frame(page, DETAIL)).toHaveCount(0)
+
+    const late = page.waitForResponse((r) => api('goods/getGoodsDetails')(r.request()))
+    release()
+    await late
+    await later(300)
+    await expect(home).toBeVisible()
+    await expect(home.locator('.goods-item')).toHaveCount(12)
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(toast(page)).toHaveCount(0)
+    // the home still answers taps
+    await home.locator('.goods-item').nth(1).click()
+    await expect(frame(page, DETAIL).locator('.gd-name')).not.toBeEmpty()
+  })
+
+  test('going back while an order is being submitted keeps the goods page beneath; the order still counts', async ({
+    page,
+    demo,
+  }) => {
+    const db = demo.server.db
+    const line = db.cart.find((c) => c.user_id === db.demo.id)!
+    const g = db.goodsById(line.goods_id)!
+    await visit(page, demo, DEMO_ACCOUNT)
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/goods/saveOrderAdd', async (r) => {
+      await held
+      await r.continue()
+    })
+    await page.goto(`/#/${DETAIL}?id=${g.id}`)
+    await expect(frame(page, DETAIL).locator('.gd-name')).toHaveText(g.goods_name)
+    await pushHash(page, `pages/order/order?cart_id=${line.id}`)
+    const order = frame(page, 'pages/order/order')
+    await expect(order.locator('.ord-goods-name').first()).toBeVisible()
+    const submitted = page.waitForRequest((r) => api('goods/saveOrderAdd')(r))
+    await order.getByRole('button', { name: '提交订单' }).click()
+    await submitted
+    await page.goBack()
+    await expect(page).toHaveURL(new RegExp(`#/${DETAIL}\\?id=${g.id}$`))
+
+    const orders = db.orders.length
+    const done = page.waitForResponse((r) => api('goods/saveOrderAdd')(r.request()))
+    release()
+    await done
+    await expect.poll(() => db.orders.length).toBe(orders + 1)
+    await later(500)
+    await expect(page).toHaveURL(new RegExp(`#/${DETAIL}\\?id=${g.id}$`))
+    await expect(frame(page, DETAIL).locator('.gd-name')).toHaveText(g.goods_name)
+    await expect(frame(page, 'pages/order/pay_order')).toHaveCount(0)
+    await expect(page.locator('.app-loading')).toHaveCount(0)
+    // the way back still leads home
+    await page.goBack()
+    await expect(frame(page, HOME)).toBeVisible()
+  })
+
+  test('a deep link to a goods page goes back to the home, by the browser and by the bar', async ({
+    page,
+    demo,
+  }) => {
+    const g = demo.server.db.goods.find((x) => x.active_type === 0 && !x.is_service)!
+    await visit(page, demo)
+    for (const back of ['browser', 'bar'] as const) {
+      await page.goto(`/#/${DETAIL}?id=${g.id}`)
+      await page.reload()
+      await expect(frame(page, DETAIL).locator('.gd-name')).toHaveText(g.goods_name)
+      if (back === 'browser') await page.goBack()
+      else await frame(page, DETAIL).getByRole('button', { name: '返回' }).click()
+      await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+      await expect(frame(page, HOME).locator('.goods-item').first()).toBeVisible()
+      await expect(frame(page, DETAIL)).toHaveCount(0)
+    }
+  })
+
+  // every registered screen is built now: a near miss of a registered route counts as unknown
+  // (a registered route without its screen is the navigation spec's case)
+  for (const route of ['pages/nowhere/at-all?id=1', 'pages/my/tk_details', '../../etc/passwd']) {
+    test(`an address naming "${route}" keeps the app on the home`, async ({ page, demo }) => {
+      await visit(page, demo)
+      await page.goto(`/#/${route}`)
+      await expect(frame(page, HOME).locator('.goods-item').first()).toBeVisible()
+      await expect(page.locator('.page-frame')).toHaveCount(1)
+      // typed while the app runs, it changes nothing either
+      await pushHash(page, route)
+      await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+      await expect(page.locator('.page-frame')).toHaveCount(1)
+      await expect(frame(page, HOME)).toBeVisible()
+    })
+  }
 })
