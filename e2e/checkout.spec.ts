@@ -21,6 +21,7 @@ import {
   pushHash,
   tapUntil,
   type RunningServer,
+  DETAIL,
 } from './fixtures'
 import { DEMO_ACCOUNT, SECOND_ACCOUNT, yuan } from '../server/db'
 import type { Goods } from '../server/data/types'

@@ -244,3 +244,6 @@ export async function pullDown(page: Page, screen: Locator): Promise<void> {
  * letting an app timer's window pass before checking that nothing further happened.
  */
 export const later = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))
+
+export const HOME = 'pages/index/index'
+export const DETAIL = 'pages/goods/detail'

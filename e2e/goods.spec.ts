@@ -23,6 +23,8 @@ import {
   pushHash,
   later,
   type RunningServer,
+  DETAIL,
+  HOME,
 } from './fixtures'
 import { DEMO_ACCOUNT, yuan } from '../server/db'
 import type { Goods, Evaluation } from '../server/data/types'

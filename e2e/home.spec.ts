@@ -18,6 +18,7 @@ import {
   sent,
   pullDown,
   later,
+  HOME,
 } from './fixtures'
 import { DEMO_ACCOUNT } from '../server/db'
 

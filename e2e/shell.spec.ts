@@ -1,6 +1,19 @@
 // The app shell: the tab bar, kept screens and their scroll, the back button, late replies
 // after leaving, deep links and addresses that name no screen.
-import { test, expect, demoToken, presetStorage, visit, frame, toast, api, pushHash, later } from './fixtures'
+import {
+  test,
+  expect,
+  demoToken,
+  presetStorage,
+  visit,
+  frame,
+  toast,
+  api,
+  pushHash,
+  later,
+  HOME,
+  DETAIL,
+} from './fixtures'
 import { DEMO_ACCOUNT } from '../server/db'
 
 const tab = (page: import('@playwright/test').Page, text: string) =>
