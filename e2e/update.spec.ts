@@ -89,7 +89,7 @@ test.describe('the update offer on the home', () => {
       const loading = page.locator('.app-loading')
       await expect(loading).toHaveClass(/masked/)
       await expect(loading.locator('.app-loading-text')).toHaveText('更新中...')
-      await page.clock.pauseAt(await page.evaluate(() => Date.now()))
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
       release()
       if (c.ok) {
         await expect(page.locator('.app-toast', { hasText: '升级完成' })).toBeVisible()
