@@ -1,19 +1,11 @@
 // The user centre's account roads on the demo server: the my tab's real figures, the profile,
 // the bound number, the payment password set from the payment screen and paid with, the login
 // password change and logout.
-import { test, expect, openApp, presetStorage, demoToken, lastSmsCode } from './fixtures'
+import { test, expect, openApp, presetStorage, demoToken, lastSmsCode, tapUntil } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../server/db'
 
 const CITY = { uuid: 'e2e', CITY: '北京市', CITYID: '110100', LONGITUDE: 116.4, LATITUDE: 39.9 }
-
-/** Taps until the next screen shows: the app drops a second opening within 200 ms of the last. */
-async function tapUntil(control: Locator, next: Locator): Promise<void> {
-  await expect(async () => {
-    await control.click()
-    await expect(next).toBeVisible({ timeout: 600 })
-  }).toPass({ timeout: 10000 })
-}
 
 async function typeInto(page: Page, selector: string, text: string): Promise<void> {
   await page.locator(selector).fill(text)

@@ -5,7 +5,6 @@ import type { Page } from '@playwright/test'
 import {
   test,
   expect,
-  demoToken,
   presetStorage,
   BEIJING,
   IN_BEIJING,
@@ -42,11 +41,6 @@ function buyableFlash(demo: RunningServer): { g: Goods; activeId: number } {
   throw new Error('no buyable flash-sale goods with specs')
 }
 
-async function loggedIn(page: Page, demo: RunningServer): Promise<void> {
-  // a stored "uuid" means the privacy notice was already answered
-  await presetStorage(page, { USER_TOKEN: await demoToken(demo), CITY: '北京市', uuid: 'e2e' })
-}
-
 function detail(page: Page) {
   return page.locator('.page-frame[data-route="pages/goods/detail"]')
 }
@@ -65,7 +59,7 @@ test('from the home: a goods is opened, a spec chosen and the goods added to the
   demo,
 }) => {
   const db = demo.server.db
-  await loggedIn(page, demo)
+  await asDemo(page, demo)
   await page.goto('/')
   const cards = page.locator('.page-frame[data-route="pages/index/index"] .goods-item')
   await expect(cards.first()).toBeVisible()
@@ -104,7 +98,7 @@ test('a flash-sale goods: a spec is chosen and added to the cart, and the cart c
 }) => {
   const { g, activeId } = buyableFlash(demo)
   const before = cartLines(demo, 1).length
-  await loggedIn(page, demo)
+  await asDemo(page, demo)
   await page.goto(`/#/pages/goods/detail?id=${g.id}&type=1&active_id=${activeId}`)
   const screen = detail(page)
   await expect(screen.locator('.gd-name')).toHaveText(g.goods_name)
@@ -136,7 +130,7 @@ test('buying a flash-sale goods now opens the order confirmation of the new cart
   demo,
 }) => {
   const { g, activeId } = buyableFlash(demo)
-  await loggedIn(page, demo)
+  await asDemo(page, demo)
   await page.goto(`/#/pages/goods/detail?id=${g.id}&type=1&active_id=${activeId}`)
   const screen = detail(page)
   await expect(screen.locator('.gd-name')).toHaveText(g.goods_name)
@@ -159,7 +153,7 @@ test('the heart collects an ordinary goods and a second tap removes it', async (
     (x) =>
       x.active_type === 0 && !x.is_service && !db.follows.some((f) => f.type === 1 && f.follow_id === x.id),
   )!
-  await loggedIn(page, demo)
+  await asDemo(page, demo)
   await page.goto(`/#/pages/goods/detail?id=${g.id}`)
   const screen = detail(page)
   await expect(screen.locator('.gd-name')).toHaveText(g.goods_name)

@@ -1,34 +1,19 @@
 // The message tab, the chat and the notice screens through the built app against the demo
 // server: conversations with their unread counts, a real exchange with the demo store over
 // the chat socket (text and a picture), the history on coming back, and the notices.
-import type { Locator, Page, Request } from '@playwright/test'
-import { test, expect, demoToken, presetStorage, openApp, type RunningServer } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, openApp, frame, toast, api as isApi, asDemo, type RunningServer } from './fixtures'
 
 const SHOTS = process.env['SHOTS_DIR']
 const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
-const frame = (page: Page, route: string): Locator => page.locator(`.page-frame[data-route="${route}"]`)
-/** The toast showing exactly `text` (a leaving toast may still be in the page beside it). */
-const toast = (page: Page, text: string): Locator =>
-  page.locator('.app-toast').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
-const isApi = (path: string) => (r: Request) => new URL(r.url()).pathname === `/api/${path}`
-
 // a 2x2 red PNG
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 )
-
-async function asDemo(page: Page, demo: RunningServer): Promise<void> {
-  await presetStorage(page, {
-    uuid: 'e2e',
-    CITY: '北京市',
-    CITYID: '110100',
-    USER_TOKEN: await demoToken(demo),
-  })
-}
 
 function firstStore(demo: RunningServer) {
   const shop = demo.server.db.shops[0]!

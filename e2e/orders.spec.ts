@@ -1,17 +1,9 @@
 // Orders on the demo server: an order paid on the main road is found under its state and
 // opened; an unpaid order is cancelled with a reason and another paid from the list; a
 // group-buy order shows its group and members.
-import { test, expect, demoToken, openApp, presetStorage } from './fixtures'
-import type { Locator, Page } from '@playwright/test'
+import { test, expect, demoToken, openApp, presetStorage, tapUntil } from './fixtures'
+import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNT } from '../server/db'
-
-/** Taps until the next screen shows: the app drops a second opening within 200 ms of the last. */
-async function tapUntil(control: Locator, next: Locator): Promise<void> {
-  await expect(async () => {
-    await control.click()
-    await expect(next).toBeVisible({ timeout: 600 })
-  }).toPass({ timeout: 10000 })
-}
 
 async function loggedIn(page: Page, demo: Parameters<typeof demoToken>[0]): Promise<void> {
   await presetStorage(page, {

@@ -2,7 +2,7 @@
 // reached from the home as a shopper would.
 import { existsSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test, expect, demoToken, openApp, presetStorage } from './fixtures'
+import { test, expect, demoToken, openApp, presetStorage, frame } from './fixtures'
 
 // the demo geocoder answers this point with 北京市
 test.use({ geolocation: { latitude: 39.9075, longitude: 116.4692 }, permissions: ['geolocation'] })
@@ -18,7 +18,6 @@ const prepare = (page: Page, extra: Record<string, unknown> = {}) =>
     ...extra,
   })
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const home = (page: Page) => frame(page, 'pages/index/index')
 const detail = (page: Page) => frame(page, 'pages/goods/detail')
 

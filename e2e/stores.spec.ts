@@ -1,20 +1,21 @@
 // Stores and venues on the demo server: from the home into a store, its goods sorted by
 // price and one opened; following a store; a venue's items list and a booking.
 import { existsSync } from 'node:fs'
-import type { Page, Request } from '@playwright/test'
-import { test, expect, demoToken, presetStorage, openApp, type RunningServer } from './fixtures'
+import type { Page } from '@playwright/test'
+import {
+  test,
+  expect,
+  demoToken,
+  presetStorage,
+  openApp,
+  frame,
+  body as bodyOf,
+  type RunningServer,
+} from './fixtures'
 import type { Shop } from '../server/data/types'
 
 async function loggedIn(page: Page, demo: RunningServer): Promise<void> {
   await presetStorage(page, { USER_TOKEN: await demoToken(demo), CITY: '北京市', uuid: 'e2e' })
-}
-
-function frame(page: Page, route: string) {
-  return page.locator(`.page-frame[data-route="${route}"]`)
-}
-
-function bodyOf(r: Request): Record<string, unknown> {
-  return (r.postDataJSON() ?? {}) as Record<string, unknown>
 }
 
 /** The Beijing KTV venue: more items than its page shows and more than one page of them. */

@@ -4,13 +4,21 @@
 // sent with two pictures.
 import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, demoToken, openApp, presetStorage, type RunningServer } from './fixtures'
+import {
+  test,
+  expect,
+  demoToken,
+  openApp,
+  presetStorage,
+  frame,
+  tapUntil,
+  type RunningServer,
+} from './fixtures'
 import { walletState } from '../server/data/wallet'
 
 const PNG = readFileSync('public/static/my/upload1.png')
 const SHOTS = process.env.E2E_SHOTS
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
@@ -24,14 +32,6 @@ async function asDemo(page: Page, demo: RunningServer): Promise<void> {
     LONGITUDE: 116.4,
     LATITUDE: 39.9,
   })
-}
-
-/** Taps until the next screen shows: the app drops a second opening within 200 ms of the last. */
-async function tapUntil(control: Locator, next: Locator): Promise<void> {
-  await expect(async () => {
-    await control.click()
-    await expect(next).toBeVisible({ timeout: 600 })
-  }).toPass({ timeout: 10000 })
 }
 
 async function pickPictures(page: Page, trigger: Locator, names: string[]): Promise<void> {
