@@ -5,7 +5,16 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, demoToken, openApp, presetStorage, type RunningServer } from './fixtures'
+import {
+  test,
+  expect,
+  demoToken,
+  openApp,
+  presetStorage,
+  frame as screen,
+  tapUntil,
+  type RunningServer,
+} from './fixtures'
 import { DEMO_ACCOUNT } from '../server/db'
 import { G, ensureSampleOrders } from '../server/data/orders'
 import { S, state } from '../server/data/aftersales'
@@ -14,18 +23,6 @@ import type { Order } from '../server/data/types'
 // two pictures told apart by their bytes
 const PIC_A = join(process.cwd(), 'public/static/goods/weixin.png')
 const PIC_B = join(process.cwd(), 'public/static/goods/pyq.png')
-
-function screen(page: Page, route: string): Locator {
-  return page.locator(`.page-frame[data-route="${route}"]`)
-}
-
-/** Taps until the next screen shows: the app drops a second opening within 200 ms of the last. */
-async function tapUntil(control: Locator, next: Locator): Promise<void> {
-  await expect(async () => {
-    await control.click()
-    await expect(next).toBeVisible({ timeout: 600 })
-  }).toPass({ timeout: 10000 })
-}
 
 async function loggedIn(page: Page, demo: RunningServer): Promise<string> {
   const token = await demoToken(demo)
