@@ -2,11 +2,8 @@
 // once (the page starts them, the home takes up their answers), a deep link opens only its own
 // screen, and the demo server sends the app compressed.
 import type { Page, Request } from '@playwright/test'
-import { test, expect, presetStorage } from './fixtures'
+import { test, expect, presetStorage, frame, HOME, DETAIL } from './fixtures'
 
-const HOME = 'pages/index/index'
-const DETAIL = 'pages/goods/detail'
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const FIRST = [
   'user/getSystemVersion',
   'common/getBannerList',
