@@ -413,16 +413,20 @@ test.describe('the home meeting failures', () => {
     demo,
   }) => {
     const db = demo.server.db
-    db.runningSlot()!.end_time = db.now() + 2
+    // time enough for a slow machine to draw the strip before its countdown runs out
+    db.runningSlot()!.end_time = db.now() + 6
     await visit(page, demo)
     const flash = sent(page, 'discount/getShowGoods')
     const hot = sent(page, 'goods/getRecommendGoodsList')
-    // the reload answers a sale that has no time left but still lists its goods
+    // the reload answers a sale that has no time left but still lists its goods; replies are
+    // counted as they come back, since a request may leave before the one before it is answered
     let firstRows: unknown[] = []
+    let replies = 0
     await page.route('**/api/discount/getShowGoods', async (r) => {
       const res = await r.fetch()
       const body = await res.json()
-      if (flash.length > 1) body.data = { ...body.data, end_time: 0, goods_list: firstRows }
+      replies += 1
+      if (replies > 1) body.data = { ...body.data, end_time: 0, goods_list: firstRows }
       else firstRows = body.data.goods_list
       await r.fulfill({ response: res, json: body })
     })
@@ -433,7 +437,7 @@ test.describe('the home meeting failures', () => {
     expect(flash).toHaveLength(1)
     const hotBefore = hot.length
 
-    await expect.poll(() => flash.length, { timeout: 6000 }).toBe(2)
+    await expect.poll(() => flash.length, { timeout: 15_000 }).toBe(2)
     await expect.poll(() => hot.length).toBe(hotBefore + 1)
     expect(hot.at(-1)).toMatchObject({ start: 0 })
     await expect(home.locator('.home-flash .count-down')).toHaveText('00:00:00')

@@ -1,8 +1,7 @@
 // Search, the store directories and the flash-sale and group-buy lists on the demo server,
 // reached from the home as a shopper would.
-import { existsSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test, expect, demoToken, openApp, presetStorage, frame } from './fixtures'
+import { test, expect, demoToken, openApp, presetStorage, frame, tapUntil } from './fixtures'
 
 // the demo geocoder answers this point with 北京市
 test.use({ geolocation: { latitude: 39.9075, longitude: 116.4692 }, permissions: ['geolocation'] })
@@ -82,7 +81,6 @@ test('a category tile lists its stores by distance and a store row opens the sto
   await expect(sub).toHaveClass(/on/)
   await expect(rows.first()).toContainText('便利')
 
-  test.skip(!existsSync('src/pages/index/shop.vue'), 'the store page is not built yet')
   const shopName = ((await rows.first().locator('.shop-row-name').textContent()) ?? '').replace(/\(.*\)$/, '')
   await rows.first().click()
   await expect(frame(page, 'pages/index/shop')).toContainText(shopName)
@@ -158,10 +156,9 @@ test('the venue tile lists venues without a delivery text and a venue opens its 
   await page.goBack()
   await page.goBack()
 
-  test.skip(!existsSync('src/pages/goods/detailText.vue'), 'the venue page is not built yet')
   const name = (await rows.first().locator('.shop-row-name').textContent()) ?? ''
-  await rows.first().click()
-  await expect(frame(page, 'pages/goods/detailText')).toContainText(name)
+  // an open within 200 ms of the last one is dropped by the app: tap until the venue shows
+  await tapUntil(rows.first(), frame(page, 'pages/goods/detailText').getByText(name).first())
 })
 
 test('the nearby stores from the my tab narrow as the shopper types', async ({ page, demo }) => {
