@@ -110,7 +110,7 @@ test('joining the last place of an open group fills it', async ({ page, demo }) 
   const detail = screen(page, 'pages/goods/detail')
   await detail.locator('.gd-group', { hasText: og.leader.user_nickname }).getByRole('button').click()
   await page.getByRole('button', { name: '参与拼团' }).click()
-  // a goods with spec groups asks for the spec first
+  // a goods with spec groups asks for a spec choice first
   if (g.specs.length > 0) await page.locator('.spec-sheet').getByRole('button', { name: '确定' }).click()
 
   const confirm = screen(page, 'pages/goods/launchGroup')

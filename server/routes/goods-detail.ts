@@ -497,7 +497,7 @@ export interface GroupPurchase {
   g: Goods
   gb: GroupBuy
   number: number
-  /** the spec choice at the group price */
+  /** a spec choice at the group price */
   choice: { price_cents: number; attr: string; attr_name: string }
   /** the open group joined; none when a new group is started */
   og: OpenGroup | null

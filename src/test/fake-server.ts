@@ -41,7 +41,7 @@ export function fakeServer(handlers: Record<string, Answer> = {}): FakeServer {
     const req: RecordedRequest = { method, path: decodeURIComponent(path), params, headers }
     requests.push(req)
     const h = table.get(req.path)
-    let body: any = h === undefined ? { code: 0, msg: 'no fixture for ' + req.path, data: null } : h
+    let body: unknown = h === undefined ? { code: 0, msg: 'no fixture for ' + req.path, data: null } : h
     if (typeof h === 'function') body = await h(params, req)
     if (body instanceof Error) throw body
     const queue = held.get(req.path)

@@ -14,9 +14,12 @@ import { configureNavigation, isTop, model, type HookSink, type PageEntry } from
 
 let nextId = 1000
 
+// Screen specs read and drive any screen's own fields and methods: the one untyped value.
+type ScreenVm = any
+
 export interface MountedScreen {
-  wrapper: VueWrapper<any>
-  vm: any
+  wrapper: VueWrapper<ScreenVm>
+  vm: ScreenVm
   entry: PageEntry
   /** Runs a page hook on the screen (onShow, onPullDownRefresh, onReachBottom, ...). */
   hook(name: string, arg?: unknown): unknown
@@ -59,15 +62,15 @@ export function mountScreen(
     tab: false,
   })
   model.stack.push(entry)
-  const wrapper = mount(component as any, {
+  const wrapper = mount(component as ScreenVm, {
     attachTo: document.body,
     global: {
-      config: { globalProperties: screenGlobals() as any },
+      config: { globalProperties: screenGlobals() as ScreenVm },
       provide: { [PAGE_ENTRY as symbol]: entry },
       stubs: opts.stubs,
     },
   })
-  const vm = wrapper.vm as any
+  const vm: ScreenVm = wrapper.vm
   const hook = (name: string, arg?: unknown) => {
     const fn = (vm.$options as Record<string, any>)[name]
     return typeof fn === 'function' ? bus.within(entry, () => fn.call(vm, arg)) : undefined
