@@ -125,7 +125,7 @@ const PICKER_CSS = `
 .choose-location-title{font-size:17px;font-weight:600}
 .choose-location-cancel{min-width:40px;font-size:15px;color:#666;cursor:pointer}
 .choose-location-point{margin:12px 0;padding:16px;background:#fff;display:flex;flex-direction:column;gap:8px;align-items:flex-start}
-.choose-location-label{font-size:13px;color:#999}
+.choose-location-label{font-size:13px;color:#707070}
 .choose-location-coords{font-size:15px;color:#333}
 .choose-location-foot{margin-top:auto;padding:16px 16px calc(16px + env(safe-area-inset-bottom))}
 `

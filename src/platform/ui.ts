@@ -74,7 +74,7 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
     showCancelButton: opts.showCancel !== false,
     cancelButtonText: opts.cancelText ?? '取消',
     confirmButtonText: opts.confirmText ?? '确定',
-    cancelButtonColor: opts.cancelColor ?? '#999999',
+    cancelButtonColor: opts.cancelColor ?? '#707070',
     confirmButtonColor: opts.confirmColor ?? '#FF2B4C',
     teleport: 'body',
   }).then(

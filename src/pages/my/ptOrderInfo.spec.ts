@@ -196,7 +196,7 @@ describe('the screen', () => {
       content: '400-800 1234',
       cancelText: '取消',
       confirmText: '拨打',
-      cancelColor: '#999999',
+      cancelColor: '#707070',
       confirmColor: '#FF2B4C',
     })
     expect(call).toHaveBeenCalledWith({ phoneNumber: '4008001234' })
