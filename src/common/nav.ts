@@ -13,3 +13,20 @@ export const switchTo = (to: AppUrl) => switchTab(to)
 export const relaunch = (to: AppUrl) => reLaunch(to)
 /** Goes back `delta` screens (as far as the stack allows). */
 export const back = (delta = 1) => navigateBack(delta)
+
+/**
+ * Goes back `delta` screens `ms` later, and only while `vm`'s screen is still on top, so a
+ * screen the shopper opened meanwhile is never popped. `fired` runs when the time is up.
+ * Answers the timer (the screen clears it on unload).
+ */
+export function backLater(
+  vm: { $isPageTop(): boolean },
+  ms: number,
+  delta = 1,
+  fired?: () => void,
+): ReturnType<typeof setTimeout> {
+  return setTimeout(() => {
+    fired?.()
+    if (vm.$isPageTop()) back(delta).catch(() => {})
+  }, ms)
+}

@@ -1,7 +1,7 @@
 // What the ordinary and the group-buy order detail do alike: dial, copy the number, delete
 // with the delayed back, and leave after a cancellation.
 import type { ComponentPublicInstance } from 'vue'
-import { back } from '@/common/nav'
+import { backLater } from '@/common/nav'
 import { submit } from '@/common/submit'
 import { makePhoneCall, setClipboardData } from '@/platform/device'
 import { cleanPhone, text } from './orderInfo'
@@ -31,10 +31,7 @@ type Detail = ComponentPublicInstance & LeavingScreen
 /** Goes back one screen 500 ms later, if this screen is still on top by then. */
 export function backSoon(vm: Detail): void {
   if (vm.backTimer !== null) clearTimeout(vm.backTimer)
-  vm.backTimer = setTimeout(() => {
-    vm.backTimer = null
-    if (vm.$isPageTop()) back(1).catch(() => {})
-  }, 500)
+  vm.backTimer = backLater(vm, 500, 1, () => (vm.backTimer = null))
 }
 
 /** Clears the pending back (the screen unloads). */

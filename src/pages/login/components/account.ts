@@ -3,7 +3,7 @@
 // guarded form post and the steps that make a login stick.
 import type { ComponentPublicInstance } from 'vue'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { back } from '@/common/nav'
+import { backLater as backAfter } from '@/common/nav'
 import { url } from '@/pages'
 import { IS_LOGIN } from '@/store/mutation-types'
 import { isOk, type OkReply } from '@/types/reply'
@@ -124,7 +124,5 @@ export function applyLogin(vm: Vm, res: OkReply<LoginData>): void {
  * top, so a screen the user has since opened is never popped. Answers the timer.
  */
 export function backLater(vm: Vm): ReturnType<typeof setTimeout> {
-  return setTimeout(() => {
-    if (vm.$isPageTop()) back(1).catch(() => {})
-  }, LEAVE_DELAY)
+  return backAfter(vm, LEAVE_DELAY)
 }
