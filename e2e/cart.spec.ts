@@ -15,7 +15,7 @@ import {
   body,
   sent,
   hashQuery,
-  later,
+  gate,
   type RunningServer,
 } from './fixtures'
 import { DEMO_ACCOUNT, yuan } from '../server/db'
@@ -199,8 +199,9 @@ test.describe('the cart meeting failures', () => {
 
   test('a double tap on "结算" sends one check and opens the confirmation once', async ({ page, demo }) => {
     const checks = sent(page, 'goods/orderVerifyChecked')
+    const check = gate()
     await page.route('**/api/goods/orderVerifyChecked', async (r) => {
-      await later(800)
+      await check.held
       await r.continue()
     })
     const screen = await openCart(page, demo)
@@ -208,6 +209,7 @@ test.describe('the cart meeting failures', () => {
     const settle = screen.getByRole('button', { name: '结算' })
     await settle.click()
     await settle.click()
+    check.release()
     await expect(page).toHaveURL(/#\/pages\/order\/order\?cart_id=\d+$/)
     expect(checks).toHaveLength(1)
     await expect(frame(page, 'pages/order/order')).toHaveCount(1)

@@ -239,11 +239,31 @@ export async function pullDown(page: Page, screen: Locator): Promise<void> {
   await cdp.detach()
 }
 
+/** Resolves when the page has drawn two more frames: what it was handling has been handled. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  )
+}
+
 /**
- * Resolves after `ms` of the test's own time. Only for holding a faked reply back, or for
- * letting an app timer's window pass before checking that nothing further happened.
+ * Resolves once the next `path` request has finished (its reply read by the page) and the page has
+ * settled after it. Made before the reply is let through.
  */
-export const later = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))
+export function whenHandled(
+  page: Page,
+  path: string,
+  matches: (r: Request) => boolean = () => true,
+): Promise<void> {
+  return page.waitForEvent('requestfinished', (r) => api(path)(r) && matches(r)).then(() => settled(page))
+}
+
+/** A gate for a faked reply: the route waits on `held` until the test calls `release`. */
+export function gate(): { held: Promise<void>; release: () => void } {
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  return { held, release }
+}
 
 export const HOME = 'pages/index/index'
 export const DETAIL = 'pages/goods/detail'

@@ -1,7 +1,7 @@
 // The goods detail on the demo server: choosing a spec, adding to the cart, buying a
 // flash-sale goods at once and collecting.
 // Also: every kind of goods from the home, collecting, sharing, group buys, evaluations and failures.
-import type { Page } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import {
   test,
   expect,
@@ -20,7 +20,9 @@ import {
   hashQuery,
   cityLists,
   pushHash,
-  later,
+  gate,
+  settled,
+  whenHandled,
   type RunningServer,
   DETAIL,
   HOME,
@@ -791,6 +793,8 @@ test.describe('goods detail meeting failures', () => {
     const flash = sent(page, 'discount/getShowGoods')
     const groups = sent(page, 'joinGroup/get_joingroup_list')
     const hot = sent(page, 'goods/getRecommendGoodsList')
+    // the page's clock runs as usual, and is moved on to show that nothing happens later
+    await page.clock.install()
     await page.goto('/')
     await expect(frame(page, HOME).locator('.goods-item')).toHaveCount(12)
     const a = plainGoods(demo, false)
@@ -813,7 +817,8 @@ test.describe('goods detail meeting failures', () => {
     await expect.poll(() => groups.length).toBe(counts.groups + 1)
     await expect.poll(() => hot.filter(homePage).length).toBe(counts.hot + 1)
     // and the screen went back only once: A stays
-    await later(1500)
+    await page.clock.runFor(1500)
+    await settled(page)
     await expect(page).toHaveURL(new RegExp(`#/${DETAIL}\\?id=${a.id}$`))
     await expect(page.locator('.gd-name')).toHaveText(a.goods_name)
     expect(flash).toHaveLength(counts.flash + 1)
@@ -827,11 +832,14 @@ test.describe('goods detail meeting failures', () => {
     const db = demo.server.db
     db.flashSlots.find((s) => s.id === db.flashItemById(b.activeId)!.slot_id)!.end_time = db.now() - 1
     await visit(page, demo)
+    await page.clock.install()
     const a = await stackOfThree(page, demo, b)
     await expect(toast(page, '秒杀活动已结束')).toBeVisible()
     await page.goBack()
     await expect(page).toHaveURL(new RegExp(`#/${DETAIL}\\?id=${a.id}$`))
-    await later(1500)
+    // the go-back the ended activity asked for would have come by now
+    await page.clock.runFor(1500)
+    await settled(page)
     await expect(page).toHaveURL(new RegExp(`#/${DETAIL}\\?id=${a.id}$`))
     await expect(page.locator('.gd-name')).toHaveText(a.goods_name)
   })
@@ -843,6 +851,7 @@ test.describe('goods detail meeting failures', () => {
     const b = flashGoods(demo)
     const db = demo.server.db
     await visit(page, demo)
+    await page.clock.install()
     const a = await stackOfThree(page, demo, b, () => {
       db.flashSlots.find((s) => s.id === db.flashItemById(b.activeId)!.slot_id)!.end_time = db.now() + 3
     })
@@ -852,7 +861,8 @@ test.describe('goods detail meeting failures', () => {
     await expect(screen.locator('.gd-act .count-down')).toHaveText(/^00:00:0[0-3]$/)
     await expect(page).toHaveURL(new RegExp(`#/${DETAIL}\\?id=${a.id}$`), { timeout: 8000 })
     await expect(frame(page, DETAIL)).toHaveCount(1)
-    await later(1500)
+    await page.clock.runFor(1500)
+    await settled(page)
     await expect(page).toHaveURL(new RegExp(`#/${DETAIL}\\?id=${a.id}$`))
     await expect(page.locator('.gd-name')).toHaveText(a.goods_name)
   })
@@ -865,9 +875,14 @@ test.describe('goods detail meeting failures', () => {
     const y = values[0]!
     const x = values.find((v) => v.price_cents !== y.price_cents)!
     await visit(page, demo)
+    const quoteX = gate()
+    const chose = (v: { id: number | string }) => (r: Request) =>
+      String(body(r).attr ?? '')
+        .split(',')
+        .includes(String(v.id))
+    const hasX = chose(x)
     await page.route('**/api/goods/getGoodsPrice', async (r) => {
-      const attr = String(JSON.parse(r.request().postData() || '{}').attr ?? '')
-      if (attr.split(',').includes(String(x.id))) await later(1500)
+      if (hasX(r.request())) await quoteX.held
       await r.continue().catch(() => {})
     })
     await page.goto(`/#/${DETAIL}?id=${g.id}`)
@@ -875,15 +890,16 @@ test.describe('goods detail meeting failures', () => {
     await expect(screen.locator('.gd-name')).toHaveText(g.goods_name)
     await screen.getByRole('button', { name: '加入购物车' }).click()
     const sheet = page.locator('.spec-sheet')
-    const slow = page.waitForResponse(
-      (r) => api('goods/getGoodsPrice')(r.request()) && r.request().postData()!.includes(String(x.id)),
-    )
+    const quotedY = whenHandled(page, 'goods/getGoodsPrice', chose(y))
     await sheet.locator('.spec-chip', { hasText: x.label }).first().click()
     await sheet.locator('.spec-chip', { hasText: y.label }).first().click()
     const wantY = yuan(db.specChoice(g, String(y.id))!.price_cents)
     await expect(sheet.locator('.spec-chip.is-on', { hasText: y.label })).toHaveCount(1)
-    await slow
-    await later(200)
+    // x's quote comes back last
+    await quotedY
+    const quotedX = whenHandled(page, 'goods/getGoodsPrice', hasX)
+    quoteX.release()
+    await quotedX
     await expect(sheet.locator('.spec-price')).toContainText(wantY)
     await expect(sheet.locator('.spec-chosen')).toContainText(y.label)
     await expect(sheet.locator('.spec-chip.is-on', { hasText: y.label })).toHaveCount(1)
@@ -899,10 +915,11 @@ test.describe('goods detail meeting failures', () => {
     await visit(page, demo, DEMO_ACCOUNT)
     const adds = sent(page, 'goods/saveCartGoodsAdd')
     let mode: 'abort' | 'refuse' | 'slow' = 'abort'
+    const slowAdd = gate()
     await page.route('**/api/goods/saveCartGoodsAdd', async (r) => {
       if (mode === 'abort') return r.abort('connectionreset')
       if (mode === 'refuse') return r.fulfill({ json: { code: 0, msg: '该商品库存不足' } })
-      await later(800)
+      await slowAdd.held
       return r.continue()
     })
     await page.goto(`/#/${DETAIL}?id=${g.id}`)
@@ -928,6 +945,7 @@ test.describe('goods detail meeting failures', () => {
     await screen.getByRole('button', { name: '加入购物车' }).click()
     await ok.click()
     await ok.click({ force: true })
+    slowAdd.release()
     await expect(toast(page, '加入购物车成功')).toBeVisible()
     expect(adds).toHaveLength(3)
     expect(mine()).toBe(1)

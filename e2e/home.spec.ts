@@ -17,7 +17,7 @@ import {
   body,
   sent,
   pullDown,
-  later,
+  settled,
   HOME,
 } from './fixtures'
 import { DEMO_ACCOUNT } from '../server/db'
@@ -430,6 +430,7 @@ test.describe('the home meeting failures', () => {
       else firstRows = body.data.goods_list
       await r.fulfill({ response: res, json: body })
     })
+    await page.clock.install()
     await page.goto('/')
     const home = frame(page, HOME)
     await expect(home.locator('.home-flash-item').first()).toBeAttached()
@@ -442,7 +443,8 @@ test.describe('the home meeting failures', () => {
     expect(hot.at(-1)).toMatchObject({ start: 0 })
     await expect(home.locator('.home-flash .count-down')).toHaveText('00:00:00')
     // a countdown that starts at zero never ends again
-    await later(2500)
+    await page.clock.runFor(2500)
+    await settled(page)
     expect(flash).toHaveLength(2)
     expect(hot).toHaveLength(hotBefore + 1)
     await expect(home.locator('.home-flash-item').first()).toBeAttached()

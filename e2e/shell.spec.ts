@@ -10,7 +10,8 @@ import {
   toast,
   api,
   pushHash,
-  later,
+  gate,
+  whenHandled,
   HOME,
   DETAIL,
 } from './fixtures'
@@ -203,10 +204,9 @@ test.describe('navigation', () => {
     demo,
   }) => {
     await visit(page, demo)
-    let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
+    const detail = gate()
     await page.route('**/api/goods/getGoodsDetails', async (r) => {
-      await held
+      await detail.held
       await r.continue().catch(() => {})
     })
     await page.goto('/')
@@ -220,10 +220,9 @@ test.describe('navigation', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect(frame(page, DETAIL)).toHaveCount(0)
 
-    const late = page.waitForResponse((r) => api('goods/getGoodsDetails')(r.request()))
-    release()
+    const late = whenHandled(page, 'goods/getGoodsDetails')
+    detail.release()
     await late
-    await later(300)
     await expect(home).toBeVisible()
     await expect(home.locator('.goods-item')).toHaveCount(12)
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
@@ -241,10 +240,9 @@ test.describe('navigation', () => {
     const line = db.cart.find((c) => c.user_id === db.demo.id)!
     const g = db.goodsById(line.goods_id)!
     await visit(page, demo, DEMO_ACCOUNT)
-    let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
+    const submission = gate()
     await page.route('**/api/goods/saveOrderAdd', async (r) => {
-      await held
+      await submission.held
       await r.continue()
     })
     await page.goto(`/#/${DETAIL}?id=${g.id}`)
@@ -259,11 +257,10 @@ test.describe('navigation', () => {
     await expect(page).toHaveURL(new RegExp(`#/${DETAIL}\\?id=${g.id}$`))
 
     const orders = db.orders.length
-    const done = page.waitForResponse((r) => api('goods/saveOrderAdd')(r.request()))
-    release()
+    const done = whenHandled(page, 'goods/saveOrderAdd')
+    submission.release()
     await done
-    await expect.poll(() => db.orders.length).toBe(orders + 1)
-    await later(500)
+    expect(db.orders.length).toBe(orders + 1)
     await expect(page).toHaveURL(new RegExp(`#/${DETAIL}\\?id=${g.id}$`))
     await expect(frame(page, DETAIL).locator('.gd-name')).toHaveText(g.goods_name)
     await expect(frame(page, 'pages/order/pay_order')).toHaveCount(0)
