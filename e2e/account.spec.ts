@@ -4,6 +4,7 @@
 import { test, expect, openApp, presetStorage, demoToken, lastSmsCode, tapUntil } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../server/db'
+import { secretMatches } from '../server/secrets'
 
 const CITY = { uuid: 'e2e', CITY: '北京市', CITYID: '110100', LONGITUDE: 116.4, LATITUDE: 39.9 }
 
@@ -134,7 +135,7 @@ test('set a payment password from the payment screen and pay by balance with it'
   for (const d of '246810246810') await pad(d)
 
   await expect(page.locator('.pay-amount')).toBeVisible()
-  expect(second.pay_password).toBe('246810')
+  expect(secretMatches(second.pay_password, '246810')).toBe(true)
   await page.getByText('立即支付').click()
   await expect(page.locator('.bpp-sheet')).toBeVisible()
   for (const d of '246810') await page.locator('.bpp-key', { hasText: d }).click()

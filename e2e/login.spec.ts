@@ -21,6 +21,7 @@ import {
   type RunningServer,
 } from './fixtures'
 import { DEMO_ACCOUNT } from '../server/db'
+import { secretMatches } from '../server/secrets'
 
 // a stored city and position keep the home from sending the shopper to the city picker
 const CITY = { CITY: '北京市', CITYID: 110100, LONGITUDE: '116.40739', LATITUDE: '39.90421', uuid: '1' }
@@ -148,7 +149,7 @@ test.describe('with a city chosen earlier', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect(forget).toHaveCount(0)
     expect(await page.evaluate(() => localStorage.getItem('USER_TOKEN'))).toBeNull()
-    expect(demo.server.db.accountByMobile(DEMO_ACCOUNT.mobile)?.password).toBe('new456')
+    expect(secretMatches(demo.server.db.accountByMobile(DEMO_ACCOUNT.mobile)!.password, 'new456')).toBe(true)
   })
 })
 

@@ -35,6 +35,7 @@ import type {
   Shop,
   SmsCode,
 } from './data/types'
+import { hashSecret, seedSecret } from './secrets'
 
 export type * from './data/types'
 
@@ -185,7 +186,7 @@ export class Db implements Catalog {
       return {
         id,
         kind: 'user',
-        password: '123456',
+        password: seedSecret('123456'),
         pay_password: '',
         head_img: this.pics.add(`uploads/demo/avatar/${id}.png`, { kind: 'avatar', title: a.user_nickname }),
         sex: 1,
@@ -204,8 +205,8 @@ export class Db implements Catalog {
     }
     const demo = user({
       mobile: DEMO_ACCOUNT.mobile,
-      password: DEMO_ACCOUNT.password,
-      pay_password: DEMO_ACCOUNT.payPassword,
+      password: seedSecret(DEMO_ACCOUNT.password),
+      pay_password: seedSecret(DEMO_ACCOUNT.payPassword),
       user_nickname: '欧小鸟',
       sex: 1,
       birthday: '1995-06-18',
@@ -218,7 +219,7 @@ export class Db implements Catalog {
     })
     const second = user({
       mobile: SECOND_ACCOUNT.mobile,
-      password: SECOND_ACCOUNT.password,
+      password: seedSecret(SECOND_ACCOUNT.password),
       user_nickname: '小林',
       sex: 2,
       birthday: '1998-01-01',
@@ -262,7 +263,7 @@ export class Db implements Catalog {
       id,
       kind: 'user',
       mobile,
-      password,
+      password: hashSecret(password),
       pay_password: '',
       user_nickname: `用户${mobile.slice(-4)}`,
       head_img: '',

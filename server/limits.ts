@@ -68,7 +68,7 @@ export class Limiter {
   /**
    * One check of a secret under the key: '' when it `matches` and the key is not locked,
    * else the text to refuse with (`wrongText`, or the lock text once the tries are used up).
-   *   const refused = db.limits.verify(`pwd:${user.id}`, old === user.password, '密码', '原密码错误')
+   *   const refused = db.limits.verify(`pwd:${user.id}`, secretMatches(user.password, old), '密码', '原密码错误')
    */
   verify(key: string, matches: boolean, what: string, wrongText: string): string {
     const locked = this.locked(key, what)

@@ -7,8 +7,9 @@ export interface Account {
   /** 'user' can log in; 'staff' is a store's chat account; 'service' the platform's (31) */
   kind: 'user' | 'staff' | 'service'
   mobile: string
+  /** login password as a salted hash (secrets.ts), '' when none */
   password: string
-  /** payment password, '' when none is set */
+  /** payment password as a salted hash, '' when none is set */
   pay_password: string
   user_nickname: string
   /** relative picture path */

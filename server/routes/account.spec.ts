@@ -5,6 +5,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../db'
 import { useTestServer } from '../test-helpers'
+import { secretMatches } from '../secrets'
 
 const lines: string[] = []
 const demo = useTestServer('account', { logSecrets: true, log: (l) => lines.push(l) })
@@ -135,7 +136,9 @@ describe('payment password', () => {
     expect(await post('user/setPayPsd', { password: '12a456' }, second)).toMatchObject({ code: 0 })
     expect((await post('user/setPayPsd', { password: '246810' }, second)).code).toBe(1)
     expect((await record(second)).is_paypswd).toBe(1)
-    expect(demo.server.db.accountByMobile(SECOND_ACCOUNT.mobile)?.pay_password).toBe('246810')
+    expect(secretMatches(demo.server.db.accountByMobile(SECOND_ACCOUNT.mobile)!.pay_password, '246810')).toBe(
+      true,
+    )
     // a set password is not replaced without a code
     expect(await post('user/setPayPsd', { password: '135790' }, second)).toMatchObject({
       code: 0,
@@ -153,7 +156,7 @@ describe('payment password', () => {
     expect(wrong).toMatchObject({ code: 0, msg: '验证码错误' })
     const res = await post('user/forgetPsd', { mobile: DEMO_ACCOUNT.mobile, code, password: '654321' }, token)
     expect(res.code).toBe(1)
-    expect(demo.server.db.demo.pay_password).toBe('654321')
+    expect(secretMatches(demo.server.db.demo.pay_password, '654321')).toBe(true)
   })
 
   it.each([
@@ -168,7 +171,7 @@ describe('payment password', () => {
       token,
     )
     expect(res).toMatchObject({ code: 0, msg })
-    expect(demo.server.db.demo.pay_password).toBe(DEMO_ACCOUNT.payPassword)
+    expect(secretMatches(demo.server.db.demo.pay_password, DEMO_ACCOUNT.payPassword)).toBe(true)
   })
 })
 

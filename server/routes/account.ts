@@ -7,6 +7,7 @@ import { fail, ok, str, withUser, type Registry } from '../api'
 import { ABOUT_CONTENT } from '../data/account'
 import { pictureType, UPLOAD_QUOTA } from '../uploads'
 import { v } from '../validate'
+import { hashSecret } from '../secrets'
 
 const MOBILE = /^1\d{10}$/
 const PAY_PASSWORD = /^\d{6}$/
@@ -113,7 +114,7 @@ export function register(r: Registry): void {
       const password = str(ctx.params, 'password')
       if (!PAY_PASSWORD.test(password)) return fail('支付密码为6位数字')
       if (user.pay_password) return fail('支付密码已设置')
-      user.pay_password = password
+      user.pay_password = hashSecret(password)
       return ok(null, { msg: '设置成功' })
     }),
     { body: { password: v.text(20) }, postOnly: true },
@@ -132,7 +133,7 @@ export function register(r: Registry): void {
       if (code === '') return fail('请输入验证码')
       const refused = ctx.db.smsRefusal(mobile, '2', code)
       if (refused) return fail(refused)
-      user.pay_password = password
+      user.pay_password = hashSecret(password)
       return ok(null, { msg: '修改成功' })
     }),
     { body: { mobile: v.text(20), code: v.text(10), password: v.text(20) }, postOnly: true },

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../db'
 import type { GroupBuy, OpenGroup } from '../data/types'
 import { useTestServer } from '../test-helpers'
+import { hashSecret } from '../secrets'
 
 const demo = useTestServer('checkout2')
 let token = ''
@@ -99,7 +100,7 @@ describe('group-buy orders', () => {
     const other = (await demo.post('user/loginByPwd', { mobile: '13900139000', password: '123456' })).data
       .userinfo.user_token as string
     const second = db().accountByMobile('13900139000')!
-    second.pay_password = '654321'
+    second.pay_password = hashSecret('654321')
     second.money_cents = 100000
     db().addresses.push({ ...address(), id: 999, user_id: second.id })
     const join = await post(

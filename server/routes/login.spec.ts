@@ -36,6 +36,8 @@ describe('user/registerByMobile', () => {
     expect(res.code).toBe(1)
     const token = res.data.userinfo.user_token
     expect(token).toBeTruthy()
+    // the server keeps no typed password, the sample accounts' included
+    expect(JSON.stringify(demo.server.db.accounts)).not.toMatch(/"abc123"|"123456"/)
     expect((await post('user/getUserInfo', {}, token)).data.userinfo.mobile).toBe(NEW_MOBILE)
     expect((await post('user/validateMobile', { mobile: NEW_MOBILE })).data.is_used).toBe(1)
     expect((await post('user/loginByPwd', { mobile: NEW_MOBILE, password: 'abc123' })).code).toBe(1)

@@ -4,6 +4,7 @@
 import { fail, int, ok, str, type Registry } from '../api'
 import { v } from '../validate'
 import type { Account, Db } from '../db'
+import { hashSecret } from '../secrets'
 
 const MOBILE = /^1\d{10}$/
 const PASSWORD = /^[\x21-\x7e]{6,12}$/
@@ -58,7 +59,7 @@ export function register(r: Registry): void {
       if (!PASSWORD.test(password)) return fail('密码须为6~12位字母、数字或符号')
       const refused = ctx.db.smsRefusal(mobile, '2', code)
       if (refused) return fail(refused)
-      acc.password = password
+      acc.password = hashSecret(password)
       ctx.db.dropTokens(acc.id)
       return ok(null, { msg: '密码修改成功' })
     },

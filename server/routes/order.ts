@@ -10,6 +10,7 @@ import { linesProblem, ownLines, previewAddress } from './cart'
 import { holdsOf, keepHolds, ORDER_CANCELLED, takeStock } from '../stock'
 import { v, type Shape } from '../validate'
 import { expire } from '../data/orders'
+import { secretMatches } from '../secrets'
 
 /** Order states of the orders made here: 0 unpaid, 1 paid (waiting for the store). */
 export const ORDER_UNPAID = 0
@@ -468,7 +469,7 @@ export function register(r: Registry): void {
       }
       if (payId !== 'balance') return fail('请选择支付方式')
       if (!user.pay_password) return fail('请先设置支付密码')
-      const matches = str(ctx.params, 'pay_pass') === user.pay_password
+      const matches = secretMatches(user.pay_password, str(ctx.params, 'pay_pass'))
       const refused = db.limits.verify(`pay:${user.id}`, matches, '支付密码', '支付密码错误')
       if (refused) return fail(refused)
       if (user.money_cents < log.amount_cents) return fail('余额不足')

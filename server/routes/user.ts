@@ -2,6 +2,7 @@
 import { fail, ok, str, withUser, type Registry } from '../api'
 import { v } from '../validate'
 import type { Account, Db } from '../db'
+import { secretMatches } from '../secrets'
 
 /** The login reply: data.userinfo with user_token. */
 function loginReply(db: Db, acc: Account): ReturnType<typeof ok> {
@@ -40,7 +41,12 @@ export function register(r: Registry): void {
       if (password === '') return fail('请输入密码')
       const acc = ctx.db.accountByMobile(mobile)
       if (!acc) return fail('该手机号未注册')
-      const refused = ctx.db.limits.verify(`pwd:${acc.id}`, acc.password === password, '密码', '密码错误')
+      const refused = ctx.db.limits.verify(
+        `pwd:${acc.id}`,
+        secretMatches(acc.password, password),
+        '密码',
+        '密码错误',
+      )
       if (refused) return fail(refused)
       return loginReply(ctx.db, acc)
     },

@@ -14,6 +14,7 @@ import {
   walletState,
   WITHDRAW_RATE,
 } from '../data/wallet'
+import { secretMatches } from '../secrets'
 
 /** Bind kind of a request's `type` ('' for anything else). */
 function bindKind(type: string): 'alipay' | 'wxpay' | '' {
@@ -98,7 +99,7 @@ export function register(r: Registry): void {
       if (password === '') return fail('请输入支付密码')
       const refused = db.limits.verify(
         `pay:${user.id}`,
-        password === user.pay_password,
+        secretMatches(user.pay_password, password),
         '支付密码',
         '支付密码错误',
       )
