@@ -3,7 +3,8 @@
 // `baseURL` points at it. The workers share one folder of generated pictures (named by their
 // spec and drawing code), filled once before the run by global-setup.ts.
 import { test as base, expect, type Locator, type Page, type Request, type Response } from '@playwright/test'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import AxeBuilder from '@axe-core/playwright'
+import { appendFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { buildServer, type DemoServer } from '../server/app'
@@ -21,7 +22,33 @@ export interface RunningServer {
 
 const DIST = resolve('dist')
 
-export const test = base.extend<{ resetServer: void }, { demo: RunningServer }>({
+type AxeViolation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]
+
+/** axe's findings on the screen on top of the page stack, or null when no screen is open. A
+ *  screen that a delayed go-back closes while it is checked is left for the one under it. */
+async function topScreenViolations(page: Page): Promise<AxeViolation[] | null> {
+  for (let attempt = 0; ; attempt++) {
+    const marked = await page
+      .evaluate(() => {
+        document.querySelectorAll('[data-axe-top]').forEach((f) => f.removeAttribute('data-axe-top'))
+        const frames = document.querySelectorAll('.page-host > .page-frame:not(.page-hidden)')
+        const top = frames[frames.length - 1]
+        top?.setAttribute('data-axe-top', '')
+        return !!top
+      })
+      .catch(() => false)
+    if (!marked) return null
+    try {
+      // a page the web view frames is another site's (or the browser's own picture view)
+      const axe = new AxeBuilder({ page }).include('[data-axe-top]').exclude('.web-view-frame')
+      return (await axe.analyze()).violations
+    } catch (e) {
+      if (attempt >= 2 || !String(e).includes('No elements found for include')) throw e
+    }
+  }
+}
+
+export const test = base.extend<{ resetServer: void; accessible: void }, { demo: RunningServer }>({
   demo: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -55,6 +82,45 @@ export const test = base.extend<{ resetServer: void }, { demo: RunningServer }>(
     async ({ demo }, use) => {
       demo.server.reset()
       await use()
+    },
+    { auto: true },
+  ],
+  // After each passing test, the screen it left open must carry no serious or critical
+  // accessibility fault; moderate ones are printed only (with AXE_LOG=file, serious and critical
+  // ones are appended to that file instead of failing the test).
+  accessible: [
+    async ({ page }, use, testInfo) => {
+      // axe waits on the page's timers: a clock a test paused must run again before the check
+      let clockHeld = false
+      const { clock } = page
+      const install = clock.install.bind(clock)
+      const pauseAt = clock.pauseAt.bind(clock)
+      clock.install = async (options) => {
+        clockHeld = true
+        return install(options)
+      }
+      clock.pauseAt = async (time) => {
+        clockHeld = true
+        return pauseAt(time)
+      }
+      await use()
+      if (testInfo.status !== testInfo.expectedStatus || page.isClosed()) return
+      if (clockHeld) await page.clock.resume()
+      const violations = await topScreenViolations(page)
+      if (!violations) return
+      const line = (v: AxeViolation): string =>
+        `${v.impact} ${v.id}: ${v.help}\n` +
+        v.nodes.map((n) => `    ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`).join('\n')
+      const moderate = violations.filter((v) => v.impact !== 'serious' && v.impact !== 'critical')
+      if (moderate.length) console.log(`accessibility (${testInfo.title}):\n${moderate.map(line).join('\n')}`)
+      const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      const log = process.env['AXE_LOG']
+      if (log) {
+        const where = `[${testInfo.file.split('/').pop()} ${testInfo.title}]`
+        appendFileSync(log, bad.map((v) => `${where} ${line(v)}\n`).join(''))
+        return
+      }
+      expect(bad.map(line), 'serious or critical accessibility faults').toEqual([])
     },
     { auto: true },
   ],
