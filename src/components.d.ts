@@ -26,6 +26,7 @@ declare module 'vue' {
     QivPopup: typeof import('./components/qiv-popup/qiv-popup.vue')['default']
     RecommendGoods: typeof import('./components/recommend-goods/recommend-goods.vue')['default']
     RichText: typeof import('./platform/components/RichText.vue')['default']
+    StarScore: typeof import('./components/star-score/star-score.vue')['default']
     VanArea: typeof import('vant/es')['Area']
     VanDatePicker: typeof import('vant/es')['DatePicker']
     VanIcon: typeof import('vant/es')['Icon']

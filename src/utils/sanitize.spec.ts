@@ -93,6 +93,15 @@ describe('sanitizeHtml', () => {
   })
 
   it.each([
+    ['no alt', '<img src="a.jpg">', ''],
+    ['its own alt', '<img src="a.jpg" alt="门店外景">', '门店外景'],
+    ['an empty alt', '<img src="a.jpg" alt="">', ''],
+  ])('a picture with %s keeps a description or reads as decoration', (_n, html, alt) => {
+    const img = parse(sanitizeHtml(html)).querySelector('img')!
+    expect(img.getAttribute('alt')).toBe(alt)
+  })
+
+  it.each([
     ['mailto:', 'mailto:a@b.c'],
     ['tel:', 'tel:123'],
     ['relative', '/pages/x'],

@@ -63,6 +63,8 @@ function instance(): Purifier {
     if (el.tagName === 'IMG') {
       const src = (el.getAttribute('src') ?? '').trim()
       if (!IMG_URL.test(src)) el.removeAttribute('src')
+      // a server picture without a description is read as decoration, not as its file name
+      if (!el.hasAttribute('alt')) el.setAttribute('alt', '')
     }
     for (const name of ['action', 'formaction', 'xlink:href', 'background', 'poster'])
       el.removeAttribute(name)
