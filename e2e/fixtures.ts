@@ -48,7 +48,7 @@ async function topScreenViolations(page: Page): Promise<AxeViolation[] | null> {
   }
 }
 
-export const test = base.extend<{ resetServer: void; accessible: void }, { demo: RunningServer }>({
+export const test = base.extend<{ resetServer: void }, { demo: RunningServer }>({
   demo: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -85,45 +85,43 @@ export const test = base.extend<{ resetServer: void; accessible: void }, { demo:
     },
     { auto: true },
   ],
-  // After each passing test, the screen it left open must carry no serious or critical
-  // accessibility fault; moderate ones are printed only (with AXE_LOG=file, serious and critical
-  // ones are appended to that file instead of failing the test).
-  accessible: [
-    async ({ page }, use, testInfo) => {
-      // axe waits on the page's timers: a clock a test paused must run again before the check
-      let clockHeld = false
-      const { clock } = page
-      const install = clock.install.bind(clock)
-      const pauseAt = clock.pauseAt.bind(clock)
-      clock.install = async (options) => {
-        clockHeld = true
-        return install(options)
-      }
-      clock.pauseAt = async (time) => {
-        clockHeld = true
-        return pauseAt(time)
-      }
-      await use()
-      if (testInfo.status !== testInfo.expectedStatus || page.isClosed()) return
-      if (clockHeld) await page.clock.resume()
-      const violations = await topScreenViolations(page)
-      if (!violations) return
-      const line = (v: AxeViolation): string =>
-        `${v.impact} ${v.id}: ${v.help}\n` +
-        v.nodes.map((n) => `    ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`).join('\n')
-      const moderate = violations.filter((v) => v.impact !== 'serious' && v.impact !== 'critical')
-      if (moderate.length) console.log(`accessibility (${testInfo.title}):\n${moderate.map(line).join('\n')}`)
-      const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      const log = process.env['AXE_LOG']
-      if (log) {
-        const where = `[${testInfo.file.split('/').pop()} ${testInfo.title}]`
-        appendFileSync(log, bad.map((v) => `${where} ${line(v)}\n`).join(''))
-        return
-      }
-      expect(bad.map(line), 'serious or critical accessibility faults').toEqual([])
-    },
-    { auto: true },
-  ],
+  // After each passing test that drew the app, the screen it left open must carry no serious or
+  // critical accessibility fault; moderate ones are printed only (with AXE_LOG=file, serious and
+  // critical ones are appended to that file instead of failing the test). Tests without a page
+  // (the server's own) are not slowed by a browser.
+  page: async ({ page }, use, testInfo) => {
+    // axe waits on the page's timers: a clock a test paused must run again before the check
+    let clockHeld = false
+    const { clock } = page
+    const install = clock.install.bind(clock)
+    const pauseAt = clock.pauseAt.bind(clock)
+    clock.install = async (options) => {
+      clockHeld = true
+      return install(options)
+    }
+    clock.pauseAt = async (time) => {
+      clockHeld = true
+      return pauseAt(time)
+    }
+    await use(page)
+    if (testInfo.status !== testInfo.expectedStatus || page.isClosed()) return
+    if (clockHeld) await page.clock.resume()
+    const violations = await topScreenViolations(page)
+    if (!violations) return
+    const line = (v: AxeViolation): string =>
+      `${v.impact} ${v.id}: ${v.help}\n` +
+      v.nodes.map((n) => `    ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`).join('\n')
+    const moderate = violations.filter((v) => v.impact !== 'serious' && v.impact !== 'critical')
+    if (moderate.length) console.log(`accessibility (${testInfo.title}):\n${moderate.map(line).join('\n')}`)
+    const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    const log = process.env['AXE_LOG']
+    if (log) {
+      const where = `[${testInfo.file.split('/').pop()} ${testInfo.title}]`
+      appendFileSync(log, bad.map((v) => `${where} ${line(v)}\n`).join(''))
+      return
+    }
+    expect(bad.map(line), 'serious or critical accessibility faults').toEqual([])
+  },
 })
 
 export { expect }
