@@ -12,10 +12,10 @@ import { attachHistory, openInitial } from './platform/navigation'
 import { ENTRY_ROUTE } from './pages'
 import { setupPlatform } from './common/platform-setup'
 import 'vant/es/pull-refresh/style'
-import { startHome } from './pages/index/first-requests'
+import { startFirstScreen } from './first-screen'
 
-// the home's data is asked while the app mounts and the home's chunk loads
-startHome(location.hash, ENTRY_ROUTE)
+// the first screen's data is asked while the app mounts (when the page's inline start has not)
+startFirstScreen(location.hash, ENTRY_ROUTE)
 setupPlatform()
 const app = createApp(App)
 app.use(pinia)
