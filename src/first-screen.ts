@@ -4,14 +4,20 @@
 // to a request the same in every byte, so a screen that asks otherwise simply asks anew.
 import { claimAheadStart, sendAhead, type RequestContext } from '@/common/request'
 import { launchState, opensHome, startHome } from '@/pages/index/first-requests'
-import { detailFirstRequests, type AheadRequest } from '@/pages/goods/first-requests'
+import { detailFirstPicture, detailFirstRequests, type AheadRequest } from '@/pages/goods/first-requests'
 
 /** The build's files of each screen that is not in the page already (JS and CSS, by route). */
 export type ScreenFiles = Readonly<Record<string, readonly string[]>>
 
+interface AheadScreen {
+  requests(query: Readonly<Record<string, string>>): AheadRequest[]
+  /** the first picture the screen draws, read from the answer to its last request */
+  picture?(answer: unknown): string
+}
+
 /** Screens opened by address whose first requests are sent ahead (the home has its own). */
-const AHEAD: Record<string, (query: Readonly<Record<string, string>>) => AheadRequest[]> = {
-  'pages/goods/detail': detailFirstRequests,
+const AHEAD: Record<string, AheadScreen> = {
+  'pages/goods/detail': { requests: detailFirstRequests, picture: detailFirstPicture },
 }
 
 function decode(s: string): string {
@@ -39,10 +45,12 @@ export function addressOf(hash: string): { route: string; query: Record<string, 
 }
 
 /** The route whose requests the address sends ahead, with them; null when it sends none. */
-export function firstRequests(hash: string): { route: string; requests: AheadRequest[] } | null {
+export function firstRequests(
+  hash: string,
+): { route: string; requests: AheadRequest[]; picture?: AheadScreen['picture'] } | null {
   const { route, query } = addressOf(hash)
-  const of = Object.prototype.hasOwnProperty.call(AHEAD, route) ? AHEAD[route] : undefined
-  return of ? { route, requests: of(query) } : null
+  const screen = Object.prototype.hasOwnProperty.call(AHEAD, route) ? AHEAD[route] : undefined
+  return screen ? { route, requests: screen.requests(query), picture: screen.picture } : null
 }
 
 /**
@@ -76,6 +84,28 @@ export function startFirstScreen(hash: string, entryRoute: string, files: Screen
   if (!first || !claimAheadStart()) return
   const s = launchState()
   const ctx: RequestContext = { token: () => s.token, city: () => s.city }
-  for (const [method, path, params] of first.requests) sendAhead(method, path, params, ctx)
+  const answers = first.requests.map(([method, path, params]) => sendAhead(method, path, params, ctx))
   preload(files[first.route] ?? [])
+  const { picture } = first
+  const last = answers[answers.length - 1]
+  if (picture && last) last.then((a) => preloadPicture(picture(parsed(a.text)))).catch(() => {})
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return null
+  }
+}
+
+/** The screen's first picture, fetched while its files still load (the same address its <img> asks). */
+function preloadPicture(href: string): void {
+  if (!href) return
+  const l = document.createElement('link')
+  l.rel = 'preload'
+  l.as = 'image'
+  l.href = href
+  l.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(l)
 }
