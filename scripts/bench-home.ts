@@ -161,7 +161,9 @@ function waterfall(what: string, all: Resource[]): void {
   if (!process.env.BENCH_TRACE) return
   console.log(`  ${what}: requests`)
   for (const r of [...all].sort((a, b) => a.start - b.start))
-    console.log(`    ${ms(r.start).padStart(8)} → ${ms(r.end).padStart(8)} ${String(r.bytes).padStart(7)} B  ${r.name}`)
+    console.log(
+      `    ${ms(r.start).padStart(8)} → ${ms(r.end).padStart(8)} ${String(r.bytes).padStart(7)} B  ${r.name}`,
+    )
 }
 
 interface HomeRun {
@@ -282,7 +284,9 @@ try {
     detail.push(await detailRun(firstGoods, i === 0))
   }
   const runsOf = (xs: number[]) =>
-    RUNS > 1 ? ` (median of ${RUNS} runs; ${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))} ms)` : ''
+    RUNS > 1
+      ? ` (median of ${RUNS} runs; ${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))} ms)`
+      : ''
   const hot = median(home.map((r) => r.hot))
   const drawn = median(home.map((r) => r.drawn))
   const kib = median(home.map((r) => r.kib))

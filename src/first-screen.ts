@@ -104,7 +104,7 @@ function preloadPicture(href: string): void {
   if (!href) return
   const l = document.createElement('link')
   l.rel = 'preload'
-  l.as = 'image'
+  l.setAttribute('as', 'image')
   l.href = href
   l.setAttribute('fetchpriority', 'high')
   document.head.appendChild(l)

@@ -3,7 +3,6 @@
 // only when its screen file exists under src/pages.
 import { buildUrl } from '@/platform/navigation'
 import type { RouteDef, ScreenLoader, TabBarConfig, TabItem } from '@/platform/config'
-import type { Component } from 'vue'
 
 export const ENTRY_ROUTE = 'pages/index/index'
 
@@ -176,15 +175,11 @@ export function routeDef(path: string): RouteDef | undefined {
   return byPath.get(path)
 }
 
-// Each screen is its own lazy chunk, found by its file name, but the entry screen: it is the
-// first screen of most visits, and in the main bundle it costs no round trips of its own.
-const entryScreen = import.meta.glob<Component>('./pages/index/index.vue', { eager: true, import: 'default' })
-const screenFiles = import.meta.glob(['./pages/**/*.vue', '!./pages/index/index.vue'])
+// Each screen is its own lazy chunk, found by its file name.
+const screenFiles = import.meta.glob('./pages/**/*.vue')
 
 export function screenLoader(path: string): ScreenLoader | undefined {
   if (!byPath.has(path)) return undefined
-  const eager = entryScreen[`./${path}.vue`]
-  if (eager) return () => Promise.resolve(eager)
   return screenFiles[`./${path}.vue`] as ScreenLoader | undefined
 }
 
