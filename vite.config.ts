@@ -23,9 +23,11 @@ function rpx() {
 }
 rpx.postcss = true
 
-// Screens often opened by their address (a shared link) before any other: the page's inline
-// start preloads their files with their first requests, instead of the chunk loader finding
-// them one import after another once the main bundle runs.
+// Screens often opened by their address (a shared link) before any other. Each gets one chunk
+// of all it needs beyond the main bundle (a dozen small shared chunks cost a round trip each on
+// a slow link), and the page's inline start preloads it with the screen's first requests
+// instead of the chunk loader finding its files one import after another. A screen that shares
+// a piece of such a chunk loads the whole chunk.
 const LINKED_SCREENS = ['pages/goods/detail']
 
 const screenFile = (route: string) => `/src/${route}.vue`
@@ -60,9 +62,9 @@ function linkedScreenFiles(bundle: Record<string, OutputAsset | OutputChunk>): R
 
 // Vant's components from their own modules rather than its index: the index names every
 // component, and the bundler's chunk plan would count them all as loaded at start.
+const vant = VantResolver()
 function vantByComponent(name: string) {
-  const r = VantResolver()
-  const found = (typeof r === 'function' ? r : r.resolve)(name)
+  const found = (typeof vant === 'function' ? vant : vant.resolve)(name)
   const side = found && typeof found === 'object' && 'sideEffects' in found ? found.sideEffects : undefined
   const dir = typeof side === 'string' ? /^(vant\/es\/[^/]+)\/style/.exec(side)?.[1] : undefined
   return found && typeof found === 'object' && dir ? { ...found, from: dir } : found
