@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
+import type { OutputAsset, OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -22,50 +23,51 @@ function rpx() {
 }
 rpx.postcss = true
 
-// The entry screen is a lazy chunk like every other; preloading it (and what it imports)
-// from the page lets it download beside the main bundle instead of after it runs.
-function preloadEntryScreen(entry: string): Plugin {
-  return {
-    name: 'preload-entry-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return
-        // the screen's chunk: its own entry, or the chunk it shares when another screen imports it
-        const start = Object.values(bundle).find(
-          (c) => c.type === 'chunk' && c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(entry)),
-        )
-        if (!start || start.type !== 'chunk') return
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (name: string) => {
-          const c = bundle[name]
-          if (!c || c.type !== 'chunk' || js.has(name)) return
-          js.add(name)
-          c.viteMetadata?.importedCss.forEach((f) => css.add(f))
-          c.imports.forEach(visit)
-        }
-        visit(start.fileName)
-        // The chunk loader skips a style already linked by its absolute address, so the links
-        // are made with absolute addresses at run time (the app may be served under any path).
-        const styles = JSON.stringify([...css])
-        return [
-          ...[...js].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: './' + f },
-            injectTo: 'head' as const,
-          })),
-          {
-            tag: 'script',
-            children: `for(const f of ${styles}){const l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=new URL('./'+f,document.baseURI).href;document.head.appendChild(l)}`,
-            injectTo: 'head' as const,
-          },
-        ]
-      },
-    },
+// Screens often opened by their address (a shared link) before any other. Each gets one chunk
+// of all it needs beyond the main bundle (a dozen small shared chunks cost a round trip each on
+// a slow link), and the page's inline start preloads it with the screen's first requests
+// instead of the chunk loader finding its files one import after another. A screen that shares
+// a piece of such a chunk loads the whole chunk.
+const LINKED_SCREENS = ['pages/goods/detail']
+
+const screenFile = (route: string) => `/src/${route}.vue`
+const idPath = (id: string) => (id.split('?')[0] ?? '').replace(/\\/g, '/')
+
+/** The files of each linked screen's chunks that the page does not load already, by route. */
+function linkedScreenFiles(bundle: Record<string, OutputAsset | OutputChunk>): Record<string, string[]> {
+  const filesFrom = (start: string[]) => {
+    const js = new Set<string>()
+    const css = new Set<string>()
+    const visit = (name: string) => {
+      const c = bundle[name]
+      if (!c || c.type !== 'chunk' || js.has(name)) return
+      js.add(name)
+      c.viteMetadata?.importedCss.forEach((f) => css.add(f))
+      c.imports.forEach(visit)
+    }
+    start.forEach(visit)
+    return { js, css }
   }
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const page = filesFrom(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+  const out: Record<string, string[]> = {}
+  for (const route of LINKED_SCREENS) {
+    const own = chunks.find((c) => c.moduleIds.some((id) => idPath(id).endsWith(screenFile(route))))
+    if (!own) continue
+    const { js, css } = filesFrom([own.fileName])
+    out[route] = [...js, ...css].filter((f) => !page.js.has(f) && !page.css.has(f))
+  }
+  return out
+}
+
+// Vant's components from their own modules rather than its index: the index names every
+// component, and the bundler's chunk plan would count them all as loaded at start.
+const vant = VantResolver()
+function vantByComponent(name: string) {
+  const found = (typeof vant === 'function' ? vant : vant.resolve)(name)
+  const side = found && typeof found === 'object' && 'sideEffects' in found ? found.sideEffects : undefined
+  const dir = typeof side === 'string' ? /^(vant\/es\/[^/]+)\/style/.exec(side)?.[1] : undefined
+  return found && typeof found === 'object' && dir ? { ...found, from: dir } : found
 }
 
 // Vant's icon stylesheet carries its font inline (about 30 KiB that cannot be compressed), so
@@ -140,7 +142,7 @@ function inlineStart(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, ctx) {
         const { build } = await import('vite')
         const out = await build({
           configFile: false,
@@ -152,6 +154,8 @@ function inlineStart(): Plugin {
           resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
           define: {
             __ENTRY_ROUTE__: JSON.stringify(ENTRY_SCREEN.replace(/^\/src\//, '').replace(/\.vue$/, '')),
+            // as text: a table given as code may be folded by the minifier
+            __SCREEN_FILES__: JSON.stringify(JSON.stringify(ctx.bundle ? linkedScreenFiles(ctx.bundle) : {})),
           },
           build: {
             write: false,
@@ -184,17 +188,35 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false, tags: {} } } }) as Plugin,
     Components({
       dirs: ['src/components', 'src/platform/components'],
-      resolvers: [VantResolver()],
+      resolvers: [vantByComponent],
       dts: 'src/components.d.ts',
     }) as Plugin,
     iconFontFile(),
-    preloadEntryScreen(ENTRY_SCREEN),
     inlineStart(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // what the page loads at start, the entry screen included, in one file
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // each linked screen with what it needs beyond that, in one file
+            ...LINKED_SCREENS.map((route) => ({
+              name: route.split('/').slice(1).join('-'),
+              test: (id: string) => idPath(id).endsWith(screenFile(route)),
+              priority: 1,
+            })),
+          ],
+        },
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.spec.ts', 'server/**/*.spec.ts', 'scripts/**/*.spec.ts'],

@@ -8,7 +8,8 @@
 //      as the list grows to 960 cards.
 // It prints the figures and exits with 1 when one misses its budget.
 // `npm run bench` builds first; `npx tsx scripts/bench-home.ts` measures the current dist/.
-// BENCH_TRACE=1 also prints the home's request waterfall.
+// BENCH_TRACE=1 also prints the home's request waterfall; BENCH_RUNS=n sets how many times each
+// first screen is loaded (the median is reported, with the spread).
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -20,6 +21,9 @@ const DIST = resolve('dist')
 const HOME = '.page-frame[data-route="pages/index/index"]'
 const DETAIL = '.page-frame[data-route="pages/goods/detail"]'
 const LONG_LIST = 960
+// Each first screen is loaded this many times and the median counts: one load on a machine
+// shared with other work can be slowed by it.
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 
 const BUDGET = {
   homeMs: 1300,
@@ -152,6 +156,100 @@ function slope(xs: number[], ys: number[]): number {
   return den === 0 ? NaN : num / den
 }
 
+/** The requests of a load in the order they left, with BENCH_TRACE=1. */
+function waterfall(what: string, all: Resource[]): void {
+  if (!process.env.BENCH_TRACE) return
+  console.log(`  ${what}: requests`)
+  for (const r of [...all].sort((a, b) => a.start - b.start))
+    console.log(
+      `    ${ms(r.start).padStart(8)} → ${ms(r.end).padStart(8)} ${String(r.bytes).padStart(7)} B  ${r.name}`,
+    )
+}
+
+interface HomeRun {
+  hot: number
+  drawn: number
+  requests: number
+  files: number
+  kib: number
+  api: number
+}
+
+// the home, cold: when its first hot card is painted, and what was fetched before it
+async function homeRun(_goods: string, trace: boolean): Promise<HomeRun> {
+  const ctx = await newPhone(browser)
+  await watch(ctx, { hot: `${HOME} .goods-item-name` })
+  const page = await ctx.newPage()
+  await throttle(page, ctx, true)
+  await page.goto(url + '/')
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: Marks }).__bench.drawn['hot'] !== undefined,
+    null,
+    { timeout: 60000 },
+  )
+  const m = await marksOf(page)
+  const hot = m.painted['hot'] ?? m.drawn['hot']!
+  const all = await resources(page)
+  const before = all.filter((r) => r.start < hot)
+  const code = before.filter(isCode)
+  if (trace) waterfall('Home', all)
+  await ctx.close()
+  return {
+    hot,
+    drawn: m.drawn['hot']!,
+    requests: before.length,
+    files: code.length,
+    kib: code.reduce((a, r) => a + r.bytes, 0) / 1024,
+    api: before.filter((r) => r.name.includes('/api/')).length,
+  }
+}
+
+interface DetailRun {
+  name: number
+  pic: number
+  shown: number
+  requests: number
+  kib: number
+  homeAsked: boolean
+}
+
+// a goods detail opened by link, cold: when the goods name and the first picture are painted
+async function detailRun(goods: string, trace: boolean): Promise<DetailRun> {
+  const ctx = await newPhone(browser)
+  await watch(ctx, { name: `${DETAIL} .gd-name`, pic: `${DETAIL} .gd-swipe-pic` })
+  const page = await ctx.newPage()
+  await throttle(page, ctx, true)
+  await page.goto(`${url}/#/pages/goods/detail?id=${encodeURIComponent(goods)}`)
+  await page.waitForFunction(
+    () => {
+      const p = (window as unknown as { __bench: Marks }).__bench.painted
+      return p['name'] !== undefined && p['pic'] !== undefined
+    },
+    null,
+    { timeout: 60000 },
+  )
+  const m = await marksOf(page)
+  const shown = Math.max(m.painted['name']!, m.painted['pic']!)
+  const all = await resources(page)
+  const before = all.filter((r) => r.start < shown)
+  if (trace) waterfall('Goods detail', all)
+  await ctx.close()
+  return {
+    name: m.painted['name']!,
+    pic: m.painted['pic']!,
+    shown,
+    requests: before.length,
+    kib: before.filter(isCode).reduce((a, r) => a + r.bytes, 0) / 1024,
+    homeAsked: all.some((r) => /getBannerList|getShowGoods|get_joingroup_list/.test(r.name)),
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const h = s.length >> 1
+  return s.length % 2 ? s[h]! : (s[h - 1]! + s[h]!) / 2
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'ostrivo-bench-'))
 const server = buildServer({ port: 0, chatPort: 0, dataDir, distDir: DIST, log: () => {} })
 const { url } = await server.listen()
@@ -178,76 +276,42 @@ try {
     (first.json() as { data: { list: Array<{ goods_id: number }> } }).data.list[0]!.goods_id,
   )
 
-  // ---- 1. the home, cold ----
-  {
-    const ctx = await newPhone(browser)
-    await watch(ctx, { hot: `${HOME} .goods-item-name` })
-    const page = await ctx.newPage()
-    await throttle(page, ctx, true)
-    await page.goto(url + '/')
-    await page.waitForFunction(
-      () => (window as unknown as { __bench: Marks }).__bench.drawn['hot'] !== undefined,
-      null,
-      {
-        timeout: 60000,
-      },
-    )
-    const m = await marksOf(page)
-    const hot = m.painted['hot'] ?? m.drawn['hot']!
-    const all = await resources(page)
-    const before = all.filter((r) => r.start < hot)
-    const code = before.filter(isCode)
-    const kib = code.reduce((a, r) => a + r.bytes, 0) / 1024
-    console.log('Home, first visit')
-    console.log(
-      `  first hot card drawn: ${ms(m.drawn['hot'])}; painted (element timing): ${ms(m.painted['hot'])}`,
-    )
-    console.log(
-      `  before it: ${before.length} requests, ${code.length} JS/CSS files, ${kib.toFixed(1)} KiB as sent; ` +
-        `API replies: ${before.filter((r) => r.name.includes('/api/')).length}`,
-    )
-    if (process.env.BENCH_TRACE) {
-      for (const r of all.sort((a, b) => a.start - b.start))
-        console.log(
-          `    ${ms(r.start).padStart(8)} → ${ms(r.end).padStart(8)} ${String(r.bytes).padStart(7)} B  ${r.name}`,
-        )
-    }
-    note('home: first hot card drawn', hot, BUDGET.homeMs, 'ms')
-    note('home: JS and CSS before the first card', kib, BUDGET.firstKiB, 'KiB', 1)
-    await ctx.close()
+  // ---- 1 and 2: the first screens, cold, each measured RUNS times (the median counts) ----
+  const home: HomeRun[] = []
+  const detail: DetailRun[] = []
+  for (let i = 0; i < RUNS; i++) {
+    home.push(await homeRun(firstGoods, i === 0))
+    detail.push(await detailRun(firstGoods, i === 0))
   }
+  const runsOf = (xs: number[]) =>
+    RUNS > 1
+      ? ` (median of ${RUNS} runs; ${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))} ms)`
+      : ''
+  const hot = median(home.map((r) => r.hot))
+  const drawn = median(home.map((r) => r.drawn))
+  const kib = median(home.map((r) => r.kib))
+  console.log('Home, first visit')
+  console.log(
+    `  first hot card painted (element timing): ${ms(hot)}${runsOf(home.map((r) => r.hot))}; drawn: ${ms(drawn)}`,
+  )
+  console.log(
+    `  before it: ${median(home.map((r) => r.requests))} requests, ${median(home.map((r) => r.files))} JS/CSS files, ` +
+      `${kib.toFixed(1)} KiB as sent; API replies: ${median(home.map((r) => r.api))}`,
+  )
+  note('home: first hot card drawn', hot, BUDGET.homeMs, 'ms')
+  note('home: JS and CSS before the first card', kib, BUDGET.firstKiB, 'KiB', 1)
 
-  // ---- 2. a goods detail opened by link, cold ----
-  {
-    const ctx = await newPhone(browser)
-    await watch(ctx, { name: `${DETAIL} .gd-name`, pic: `${DETAIL} .gd-swipe-pic` })
-    const page = await ctx.newPage()
-    await throttle(page, ctx, true)
-    await page.goto(`${url}/#/pages/goods/detail?id=${encodeURIComponent(firstGoods)}`)
-    await page.waitForFunction(
-      () => {
-        const p = (window as unknown as { __bench: Marks }).__bench.painted
-        return p['name'] !== undefined && p['pic'] !== undefined
-      },
-      null,
-      { timeout: 60000 },
-    )
-    const m = await marksOf(page)
-    const shown = Math.max(m.painted['name']!, m.painted['pic']!)
-    const all = await resources(page)
-    const before = all.filter((r) => r.start < shown)
-    const kib = before.filter(isCode).reduce((a, r) => a + r.bytes, 0) / 1024
-    const homeAsked = all.some((r) => /getBannerList|getShowGoods|get_joingroup_list/.test(r.name))
-    console.log('Goods detail opened by link, first visit')
-    console.log(
-      `  goods name painted: ${ms(m.painted['name'])}; first picture painted: ${ms(m.painted['pic'])}`,
-    )
-    console.log(
-      `  before it: ${before.length} requests, ${kib.toFixed(1)} KiB JS/CSS; home requests sent: ${homeAsked ? 'yes' : 'no'}`,
-    )
-    note('goods detail by link: name and picture painted', shown, BUDGET.detailMs, 'ms')
-    await ctx.close()
-  }
+  const shown = median(detail.map((r) => r.shown))
+  console.log('Goods detail opened by link, first visit')
+  console.log(
+    `  goods name painted: ${ms(median(detail.map((r) => r.name)))}; first picture painted: ` +
+      `${ms(median(detail.map((r) => r.pic)))}; both: ${ms(shown)}${runsOf(detail.map((r) => r.shown))}`,
+  )
+  console.log(
+    `  before it: ${median(detail.map((r) => r.requests))} requests, ${median(detail.map((r) => r.kib)).toFixed(1)} KiB JS/CSS; ` +
+      `home requests sent: ${detail.some((r) => r.homeAsked) ? 'yes' : 'no'}`,
+  )
+  note('goods detail by link: name and picture painted', shown, BUDGET.detailMs, 'ms')
 
   // ---- 3. a long hot list ----
   {

@@ -1,7 +1,9 @@
-// The page's inline start (built into index.html, see vite.config.ts): the home's first
-// requests leave while the app's files still download.
-import { startHome } from './pages/index/first-requests'
+// The page's inline start (built into index.html, see vite.config.ts): the first screen's
+// requests leave, and its files start, while the app's files still download.
+import { startFirstScreen, type ScreenFiles } from './first-screen'
 
 declare const __ENTRY_ROUTE__: string
+/** The table of screen files, as JSON text. */
+declare const __SCREEN_FILES__: string
 
-startHome(location.hash, __ENTRY_ROUTE__)
+startFirstScreen(location.hash, __ENTRY_ROUTE__, JSON.parse(__SCREEN_FILES__) as ScreenFiles)

@@ -9,14 +9,21 @@ import { bus } from './platform/bus'
 import { installScreenUtilities } from './common/screen'
 import { installHost } from './platform/host'
 import { attachHistory, openInitial } from './platform/navigation'
-import { ENTRY_ROUTE } from './pages'
+import { ENTRY_ROUTE, screenLoader } from './pages'
+import { configurePlatform } from './platform/config'
+import Home from './pages/index/index.vue'
 import { setupPlatform } from './common/platform-setup'
 import 'vant/es/pull-refresh/style'
-import { startHome } from './pages/index/first-requests'
+import { startFirstScreen } from './first-screen'
 
-// the home's data is asked while the app mounts and the home's chunk loads
-startHome(location.hash, ENTRY_ROUTE)
+// the first screen's data is asked while the app mounts (when the page's inline start has not)
+startFirstScreen(location.hash, ENTRY_ROUTE)
 setupPlatform()
+// The entry screen is the first screen of most visits: in the main bundle, it costs no round
+// trips of its own (every other screen stays a chunk of its own).
+configurePlatform({
+  screenLoader: (p) => (p === ENTRY_ROUTE ? () => Promise.resolve(Home) : screenLoader(p)),
+})
 const app = createApp(App)
 app.use(pinia)
 const g = app.config.globalProperties

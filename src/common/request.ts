@@ -64,7 +64,7 @@ function prepare(
   return { url, init }
 }
 
-interface Answer {
+export interface Answer {
   status: number
   text: string
 }
@@ -111,19 +111,20 @@ const keyOf = ({ url, init }: Prepared): string =>
 
 /**
  * Sends a request now, as `$request` would with the token and city of `ctx`, for the screen
- * to take up when it asks the same.
+ * to take up when it asks the same. The answer is handed back too, for a look ahead at it.
  */
 export function sendAhead(
   method: 'GET' | 'POST',
   path: string,
   params: Params | null | undefined,
   ctx: RequestContext,
-): void {
+): Promise<Answer> {
   const p = prepare(method, path, params, ctx)
   const answer = transport(p)
   // a failure nobody takes up is not an error of the page
   answer.catch(() => {})
   ahead.set(keyOf(p), { answer, at: Date.now() })
+  return answer
 }
 
 function takeAhead(p: Prepared): Promise<Answer> | null {

@@ -1,5 +1,5 @@
 // Loaded on the first dialog so the dialog's code and styles stay out of the first chunk.
-import { showConfirmDialog } from 'vant'
+import { showConfirmDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style'
 import './dialog.css'
 

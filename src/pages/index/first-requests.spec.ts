@@ -176,6 +176,11 @@ describe('the privacy notice waits for the first hot page', () => {
     held.release()
     await settle()
     expect(s.wrapper.findAll('.goods-item').length).toBeGreaterThan(0)
+    // not within the frame that paints the cards: after it
+    expect(s.wrapper.find('.privacy').exists()).toBe(false)
+    // a frame of 60 Hz, and the timeout that follows it
+    await vi.advanceTimersByTimeAsync(20)
+    await settle()
     expect(s.wrapper.find('.privacy').exists()).toBe(true)
   })
 

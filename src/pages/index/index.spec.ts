@@ -105,6 +105,13 @@ async function settle(): Promise<void> {
   }
 }
 
+/** The frame that paints the first hot cards goes by: the carousels and the notice come. */
+async function painted(): Promise<void> {
+  // a frame of 60 Hz, and the timeout that follows it
+  await vi.advanceTimersByTimeAsync(20)
+  await settle()
+}
+
 function location(
   state: Partial<LocationServiceState>,
   fix?: Parameters<typeof createFakeLocation>[0]['fix'],
@@ -419,6 +426,7 @@ describe('strips', () => {
       data: { reward_msg: ['甲领了5元', null], is_get_coupon: 1 },
     })
     const s = await open()
+    await painted()
     const lines = s.wrapper.findAll('.home-ticker-line').map((l) => l.text())
     expect(lines).toEqual(['甲领了5元', ''])
   })
@@ -434,6 +442,7 @@ describe('strips', () => {
 
   it('seven flash rows draw three pages (3, 3, 1) with one dot each; seven ticker texts three ticker pages', async () => {
     const s = await open()
+    await painted()
     const pages = s.wrapper.findAll('.home-flash-page')
     expect(pages.map((p) => p.findAll('.home-flash-item').length)).toEqual([3, 3, 1])
     expect(s.wrapper.findAll('.flash-dots i')).toHaveLength(3)
@@ -504,6 +513,7 @@ describe('strips', () => {
     ['.goods-item', { id: '1000', type: '0', active_id: '0' }],
   ])('%s opens the goods detail with its own keys', async (sel, query) => {
     const s = await open()
+    await painted()
     await s.wrapper.find(sel).trigger('click')
     expect(opened.at(-1)).toEqual({ route: 'pages/goods/detail', query })
   })
@@ -530,6 +540,7 @@ describe('links', () => {
 
   it('a tapped banner opens its target; one that links nowhere opens nothing', async () => {
     const s = await open()
+    await painted()
     const slides = s.wrapper.findAll('.home-banner .van-swipe-item')
     await slides[1]!.trigger('click')
     expect(opened.at(-1)).toEqual({ route: 'pages/index/gg_detail', query: { id: '121' } })
@@ -604,7 +615,7 @@ describe('header, chest, privacy and listeners', () => {
   it('the privacy popup: agreeing hides it and stores "uuid"; reading opens the article', async () => {
     $store.commit('is_frist', true)
     const s = await open()
-    await settle()
+    await painted()
     expect(s.wrapper.find('.privacy').exists()).toBe(true)
     await s.wrapper.findAll('.privacy-link')[1]!.trigger('click')
     expect(opened.at(-1)).toEqual({ route: 'pages/index/gg_detail', query: { id: '3' } })
