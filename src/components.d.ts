@@ -17,6 +17,7 @@ declare module 'vue' {
     CountDown: typeof import('./platform/components/CountDown.vue')['default']
     CouponTicket: typeof import('./components/coupon-ticket/coupon-ticket.vue')['default']
     EmptyPicture: typeof import('./platform/components/EmptyPicture.vue')['default']
+    FieldRow: typeof import('./components/account-form/field-row.vue')['default']
     GoodsItem: typeof import('./components/goods-item/goods-item.vue')['default']
     GoodsList: typeof import('./components/goods-list/goods-list.vue')['default']
     GoodsSort: typeof import('./components/goods-sort/goods-sort.vue')['default']
