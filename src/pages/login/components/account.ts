@@ -105,6 +105,24 @@ export async function sendCodeFor(
 /** Screens whose code request is under way. */
 const asking = new WeakSet<object>()
 
+/** The send tap of the screens that need a registered number (code login, recovery). */
+export async function sendRegisteredCode(
+  vm: Parameters<typeof sendCodeFor>[0],
+  purpose: string,
+): Promise<void> {
+  if (!vm.exit) return vm.$message.msg('手机号不存在')
+  await sendCodeFor(vm, purpose)
+}
+
+/** The resend countdown and the leave timer of an account screen, both stopped on unload. */
+export function stopTimers(vm: {
+  countdown?: ReturnType<typeof setInterval> | null
+  timer: ReturnType<typeof setTimeout> | null
+}): void {
+  if (vm.countdown) clearInterval(vm.countdown)
+  if (vm.timer) clearTimeout(vm.timer)
+}
+
 /** The login token of a login or registration reply. */
 export function tokenOf(res: OkReply<LoginData>): string {
   const token = res.data?.userinfo?.user_token
@@ -117,6 +135,12 @@ export function applyLogin(vm: Vm, res: OkReply<LoginData>): void {
   vm.$store.commit(IS_LOGIN, true)
   void vm.$store.dispatch('getUserInfo')
   vm.$bus.$emit('look-message', LOOK_MESSAGE)
+}
+
+/** An accepted login or registration: the server's word in a toast, then the login sticks. */
+export function acceptLogin(vm: Vm, res: OkReply<LoginData>): void {
+  vm.$message.msg(res.msg)
+  applyLogin(vm, res)
 }
 
 /**
