@@ -9,7 +9,7 @@ import { IS_LOGIN } from '@/store/mutation-types'
 import { isOk, type OkReply } from '@/types/reply'
 import type { LoginData } from '@/types/user'
 import { validate } from '@/utils/validate'
-import { requestSmsCode, startCountdown, type Countdown } from '@/common/sms'
+import { requestSmsCode, RESEND_SECONDS, startCountdown, type Countdown } from '@/common/sms'
 
 // The code request and its countdown are shared with the user centre's account screens.
 export { RESEND_SECONDS, SMS_PURPOSE, requestSmsCode, startCountdown, type Countdown } from '@/common/sms'
@@ -112,6 +112,22 @@ export async function sendRegisteredCode(
 ): Promise<void> {
   if (!vm.exit) return vm.$message.msg('手机号不存在')
   await sendCodeFor(vm, purpose)
+}
+
+/**
+ * The fields of a screen with the number and code rows: the number, the code, the number mark
+ * (`exit`, starting as given), the resend countdown and the leave timer.
+ */
+export function codeScreenState(exit: boolean) {
+  return {
+    phone: '',
+    vercode: '',
+    exit,
+    beginning: false,
+    time: RESEND_SECONDS,
+    countdown: null as ReturnType<typeof setInterval> | null,
+    timer: null as ReturnType<typeof setTimeout> | null,
+  }
 }
 
 /** The resend countdown and the leave timer of an account screen, both stopped on unload. */
