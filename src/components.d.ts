@@ -21,6 +21,7 @@ declare module 'vue' {
     GoodsItem: typeof import('./components/goods-item/goods-item.vue')['default']
     GoodsList: typeof import('./components/goods-list/goods-list.vue')['default']
     GoodsSort: typeof import('./components/goods-sort/goods-sort.vue')['default']
+    KeypadDeleteIcon: typeof import('./components/best-payment-password/keypad-delete-icon.vue')['default']
     NavBar: typeof import('./platform/components/NavBar.vue')['default']
     PagedList: typeof import('./platform/components/PagedList.vue')['default']
     PopupShare: typeof import('./components/popup-share/popup-share.vue')['default']
