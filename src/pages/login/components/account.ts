@@ -81,6 +81,12 @@ export async function checkRegistered(vm: PhoneScreen): Promise<void> {
   }
 }
 
+/** A keystroke in the number row of a screen that needs a registered number: kept, then checked. */
+export function typeRegisteredPhone(vm: PhoneScreen, e: Event): Promise<void> {
+  vm.phone = (e.target as HTMLInputElement).value
+  return checkRegistered(vm)
+}
+
 /**
  * The send tap of a code row once the screen's own number mark has let it through: checks
  * the number, then asks a code of `purpose` unless the countdown already runs.
