@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { couponKind, couponValidity } from './coupon'
+import { couponKind, couponLook, couponValidity } from './coupon'
 
 describe('coupon texts', () => {
   it.each([
@@ -17,5 +17,15 @@ describe('coupon texts', () => {
     ['2024-06-01 08:00', null, '2024.06.01 08:00-'],
   ])('validity of %s and %s', (a, b, want) => {
     expect(couponValidity(a, b)).toBe(want)
+  })
+
+  it.each([
+    ['已使用', 'used'],
+    ['已失效', 'expired'],
+    ['去使用', 'normal'],
+    ['领取', 'normal'],
+    [undefined, 'normal'],
+  ])('a ticket of status %o looks %s', (status, want) => {
+    expect(couponLook(status)).toBe(want)
   })
 })

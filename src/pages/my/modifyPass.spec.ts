@@ -10,7 +10,7 @@ import { bus } from '@/platform/bus'
 import { $message } from '@/platform/ui'
 import { model, type PageEntry } from '@/platform/navigation'
 import ModifyPass from './modifyPass.vue'
-import { changeProblem, padPress } from './modifyPass'
+import { changeProblem } from './modifyPass'
 
 const PWD = '864209'
 let fake: FakeServer
@@ -143,26 +143,6 @@ describe('first setting on the pad', () => {
     expect(document.querySelector('.pad-keys')).toBeNull()
     expect(document.querySelector('.nav-title')?.textContent?.trim()).toBe('修改支付密码')
     expect(document.querySelector('.mp-mobile')?.textContent).toBe('当前手机号：13900139000')
-  })
-
-  it.each([
-    ['delete with nothing entered', { paymentPwd: '', activeInput: 0 }, '-1', null],
-    ['a seventh digit', { paymentPwd: '123456', activeInput: 6 }, '7', null],
-    ['the empty key', { paymentPwd: '12', activeInput: 2 }, '', null],
-    [
-      'delete',
-      { paymentPwd: '123', activeInput: 3 },
-      '-1',
-      { paymentPwd: '12', activeInput: 2, complete: false },
-    ],
-    [
-      'the sixth digit',
-      { paymentPwd: '12345', activeInput: 5 },
-      '0',
-      { paymentPwd: '123450', activeInput: 6, complete: true },
-    ],
-  ])('pad: %s', (_n, state, key, want) => {
-    expect(padPress(state, key)).toEqual(want)
   })
 })
 

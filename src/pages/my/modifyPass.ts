@@ -1,25 +1,4 @@
-// Rules of the payment-password screen: one key of the twelve-key pad, and the change form's checks.
-
-export interface PadState {
-  paymentPwd: string
-  activeInput: number
-}
-
-/**
- * The pad after key `k` ("0"-"9", '' the empty key, "-1" delete), or null when the key
- * changes nothing. `complete` marks the press that filled the last box.
- */
-export function padPress(s: PadState, k: string, digits = 6): (PadState & { complete: boolean }) | null {
-  if (k === '') return null
-  if (k === '-1') {
-    if (s.activeInput <= 0) return null
-    const activeInput = s.activeInput - 1
-    return { activeInput, paymentPwd: s.paymentPwd.slice(0, activeInput), complete: false }
-  }
-  if (!/^\d$/.test(k) || s.activeInput >= digits) return null
-  const activeInput = s.activeInput + 1
-  return { activeInput, paymentPwd: s.paymentPwd + k, complete: activeInput === digits }
-}
+// Rules of the payment-password screen's change form.
 
 export interface ChangeForm {
   vercode: string

@@ -9,7 +9,7 @@ import { IS_LOGIN } from '@/store/mutation-types'
 import { isOk, type OkReply } from '@/types/reply'
 import type { LoginData } from '@/types/user'
 import { validate } from '@/utils/validate'
-import { requestSmsCode, startCountdown, type Countdown } from '@/common/sms'
+import { requestSmsCode, RESEND_SECONDS, startCountdown, type Countdown } from '@/common/sms'
 
 // The code request and its countdown are shared with the user centre's account screens.
 export { RESEND_SECONDS, SMS_PURPOSE, requestSmsCode, startCountdown, type Countdown } from '@/common/sms'
@@ -81,6 +81,12 @@ export async function checkRegistered(vm: PhoneScreen): Promise<void> {
   }
 }
 
+/** A keystroke in the number row of a screen that needs a registered number: kept, then checked. */
+export function typeRegisteredPhone(vm: PhoneScreen, e: Event): Promise<void> {
+  vm.phone = (e.target as HTMLInputElement).value
+  return checkRegistered(vm)
+}
+
 /**
  * The send tap of a code row once the screen's own number mark has let it through: checks
  * the number, then asks a code of `purpose` unless the countdown already runs.
@@ -105,6 +111,40 @@ export async function sendCodeFor(
 /** Screens whose code request is under way. */
 const asking = new WeakSet<object>()
 
+/** The send tap of the screens that need a registered number (code login, recovery). */
+export async function sendRegisteredCode(
+  vm: Parameters<typeof sendCodeFor>[0],
+  purpose: string,
+): Promise<void> {
+  if (!vm.exit) return vm.$message.msg('手机号不存在')
+  await sendCodeFor(vm, purpose)
+}
+
+/**
+ * The fields of a screen with the number and code rows: the number, the code, the number mark
+ * (`exit`, starting as given), the resend countdown and the leave timer.
+ */
+export function codeScreenState(exit: boolean) {
+  return {
+    phone: '',
+    vercode: '',
+    exit,
+    beginning: false,
+    time: RESEND_SECONDS,
+    countdown: null as ReturnType<typeof setInterval> | null,
+    timer: null as ReturnType<typeof setTimeout> | null,
+  }
+}
+
+/** The resend countdown and the leave timer of an account screen, both stopped on unload. */
+export function stopTimers(vm: {
+  countdown?: ReturnType<typeof setInterval> | null
+  timer: ReturnType<typeof setTimeout> | null
+}): void {
+  if (vm.countdown) clearInterval(vm.countdown)
+  if (vm.timer) clearTimeout(vm.timer)
+}
+
 /** The login token of a login or registration reply. */
 export function tokenOf(res: OkReply<LoginData>): string {
   const token = res.data?.userinfo?.user_token
@@ -117,6 +157,12 @@ export function applyLogin(vm: Vm, res: OkReply<LoginData>): void {
   vm.$store.commit(IS_LOGIN, true)
   void vm.$store.dispatch('getUserInfo')
   vm.$bus.$emit('look-message', LOOK_MESSAGE)
+}
+
+/** An accepted login or registration: the server's word in a toast, then the login sticks. */
+export function acceptLogin(vm: Vm, res: OkReply<LoginData>): void {
+  vm.$message.msg(res.msg)
+  applyLogin(vm, res)
 }
 
 /**
