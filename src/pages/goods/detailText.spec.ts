@@ -182,9 +182,9 @@ describe('the venue page', () => {
     expect(document.body.textContent).toContain('4.5分')
     expect(document.body.textContent).toContain('人均：￥120.00')
     expect(document.body.textContent).toContain('好评率：63%')
-    expect(all('.venue-writer')[0]?.textContent).toBe('匿名用户')
+    expect(all('.venue-comments .eval-name')[0]?.textContent).toBe('匿名用户')
     // an absolute picture address stays as it is
-    expect(all('.venue-avatar')[0]?.getAttribute('src')).toBe('https://cdn.example.com/a.png')
+    expect(all('.venue-comments .eval-avatar')[0]?.getAttribute('src')).toBe('https://cdn.example.com/a.png')
   })
 
   it('shows the introduction sanitised, and "温馨提示" only with a notice', async () => {
