@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    BarButton: typeof import('./components/picture-bar/bar-button.vue')['default']
     BestPaymentPassword: typeof import('./components/best-payment-password/best-payment-password.vue')['default']
     CancelReason: typeof import('./components/cancel-reason/cancel-reason.vue')['default']
     CodeRow: typeof import('./components/account-form/code-row.vue')['default']
@@ -24,6 +25,7 @@ declare module 'vue' {
     KeypadDeleteIcon: typeof import('./components/best-payment-password/keypad-delete-icon.vue')['default']
     NavBar: typeof import('./platform/components/NavBar.vue')['default']
     PagedList: typeof import('./platform/components/PagedList.vue')['default']
+    PictureBar: typeof import('./components/picture-bar/picture-bar.vue')['default']
     PopupShare: typeof import('./components/popup-share/popup-share.vue')['default']
     QivPopup: typeof import('./components/qiv-popup/qiv-popup.vue')['default']
     RecommendGoods: typeof import('./components/recommend-goods/recommend-goods.vue')['default']
