@@ -338,13 +338,13 @@ describe('the items list', () => {
 
   it('books an item, or logged out asks for a login and adds nothing', async () => {
     await openItems()
-    await tap('.venue-items-btn', '预定', 3)
+    await tap('.venue-items-row .venue-item-btn', '预定', 3)
     expect(body('goods/saveCartGoodsAdd')).toEqual({ ...BOOKING, goods_id: 4 })
     expect(model.top?.query).toEqual({ cart_id: '7004' })
     screen!.unload()
     $store.commit('IS_LOGIN', false)
     await openItems()
-    await tap('.venue-items-btn', '预定')
+    await tap('.venue-items-row .venue-item-btn', '预定')
     expect(toasts()).toEqual(['请先登录'])
     expect(fake.calls('goods/saveCartGoodsAdd')).toHaveLength(1)
   })
