@@ -2,12 +2,12 @@
 // The venue page and its items list against a fake server: load, following with the venue's
 // own words, booking (the cart line and the confirmation's route), the blocks that show only
 // with content, the sanitised HTML, and the items list paged to the server's count.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, settle, type FakeServer } from '@/test/fake-server'
-import { freshStack, mountScreen, type MountedScreen } from '@/test/screen'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { settle } from '@/test/fake-server'
+import { mountScreen } from '@/test/screen'
+import { useStorePages } from '@/test/store-pages'
 import { $store } from '@/store'
 import { bus } from '@/platform/bus'
-import { $message } from '@/platform/ui'
 import { model } from '@/platform/navigation'
 import DetailText from './detailText.vue'
 import YudingText from './yudingText.vue'
@@ -33,113 +33,66 @@ function venue(extra: Record<string, unknown> = {}) {
     shop_stars: 4.5,
     avg: '120.00',
     admin_id: 5010,
-    is_follow: following,
+    is_follow: h.followed,
     content: '<p>环境优雅</p><IMG src="v/in.png" onerror="window.hacked=1"><script>window.hacked=2</script>',
     explain: '<p>请提前预约</p>',
     ...extra,
   }
 }
 
-let fake: FakeServer
-let screen: MountedScreen | null = null
-let toast: ReturnType<typeof vi.spyOn>
-let following = 0
-
-function body(path: string, i = -1): Record<string, unknown> {
-  const calls = fake.calls(path)
-  const c = calls[i < 0 ? calls.length + i : i]
-  if (!c) throw new Error(`no request to ${path}`)
-  const { terminal: _t, data: _d, ...rest } = c.params
-  return rest
-}
-
-function toasts(): string[] {
-  return toast.mock.calls.map((c: unknown[]) => String(c[0] ?? ''))
-}
-
-function all(selector: string): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>(selector)]
-}
-
-async function tap(selector: string, text?: string, index = 0): Promise<void> {
-  const found = all(selector).filter((e) => text === undefined || e.textContent?.trim() === text)[index]
-  if (!found) throw new Error(`no ${selector} ${text ?? ''}`)
-  found.click()
-  await settle()
-}
-
 async function openVenue(query: Record<string, string> = { id: '9' }): Promise<void> {
-  screen = mountScreen(DetailText, { query, route: 'pages/goods/detailText' })
+  h.screen = mountScreen(DetailText, { query, route: 'pages/goods/detailText' })
   await settle()
   await settle()
 }
 
 async function openItems(): Promise<void> {
-  screen = mountScreen(YudingText, { query: { id: '9' }, route: 'pages/goods/yudingText' })
+  h.screen = mountScreen(YudingText, { query: { id: '9' }, route: 'pages/goods/yudingText' })
   await settle()
 }
 
 const BOOKING = { goods_id: 0, attrs: '', goods_number: 1, buy_type: 2, active_id: 0, active_type: 0 }
 
-beforeEach(() => {
-  freshStack(['pages/index/index'])
-  $store.reset()
-  $store.commit('IS_LOGIN', true)
-  following = 0
-  preview.mockClear()
-  fake = fakeServer({
-    'service_shop/getShopDetails': () => ({ code: 1, msg: '', data: { shop_info: venue(), conf: {} } }),
-    'service_shop/getShopComment': {
-      code: 1,
-      msg: '',
-      data: {
-        count: 8,
-        well_count_num: 63,
-        list: [
-          {
-            head_img: 'https://cdn.example.com/a.png',
-            is_anonymity: 1,
-            user_name: '匿名用户',
-            user_nickname: '真名',
-            comment_fraction: 4,
-            comment_content: '很好',
-            comment_img: ['c/1.png', 'c/2.png'],
-            goods_attr: '欢唱3小时',
-          },
-        ],
-      },
+const h = useStorePages(() => ({
+  'service_shop/getShopDetails': () => ({ code: 1, msg: '', data: { shop_info: venue(), conf: {} } }),
+  'service_shop/getShopComment': {
+    code: 1,
+    msg: '',
+    data: {
+      count: 8,
+      well_count_num: 63,
+      list: [
+        {
+          head_img: 'https://cdn.example.com/a.png',
+          is_anonymity: 1,
+          user_name: '匿名用户',
+          user_nickname: '真名',
+          comment_fraction: 4,
+          comment_content: '很好',
+          comment_img: ['c/1.png', 'c/2.png'],
+          goods_attr: '欢唱3小时',
+        },
+      ],
     },
-    'service_shop/getShopGoodsList': (p) => {
-      const ids = Array.from({ length: 12 }, (_, i) => i + 1)
-      const start = Number(p.start) * Number(p.page_size)
-      return { code: 1, msg: '', data: ids.slice(start, start + Number(p.page_size)).map(item), count: 12 }
-    },
-    'goods/getRecommendGoodsList': {
-      code: 1,
-      msg: '',
-      data: { list: [{ goods_id: 501, goods_name: '爆米花', goods_price: '9.90', title_pic: 'g/501.png' }] },
-      count: 1,
-    },
-    'goods/saveCartGoodsAdd': (p) => ({ code: 1, msg: '成功', data: { cart_id: 7000 + Number(p.goods_id) } }),
-    'user/saveFollowAdd': () => {
-      following = 1
-      return { code: 1, msg: '关注成功', data: null }
-    },
-    'user/saveFollowDel': () => {
-      following = 0
-      return { code: 1, msg: '取消成功', data: null }
-    },
-  })
-  toast = vi.spyOn($message, 'msg')
-})
+  },
+  'service_shop/getShopGoodsList': (p) => {
+    const ids = Array.from({ length: 12 }, (_, i) => i + 1)
+    const start = Number(p.start) * Number(p.page_size)
+    return { code: 1, msg: '', data: ids.slice(start, start + Number(p.page_size)).map(item), count: 12 }
+  },
+  'goods/getRecommendGoodsList': {
+    code: 1,
+    msg: '',
+    data: { list: [{ goods_id: 501, goods_name: '爆米花', goods_price: '9.90', title_pic: 'g/501.png' }] },
+    count: 1,
+  },
+  'goods/saveCartGoodsAdd': (p) => ({ code: 1, msg: '成功', data: { cart_id: 7000 + Number(p.goods_id) } }),
+}))
+const { body, toasts, all, tap } = h
 
-afterEach(() => {
-  screen?.unload()
-  screen = null
-  document.body.innerHTML = ''
-  fake.restore()
-  bus.reset()
-  vi.useRealTimers()
+beforeEach(() => {
+  $store.commit('IS_LOGIN', true)
+  preview.mockClear()
 })
 
 describe('rules', () => {
@@ -199,15 +152,15 @@ describe('the venue page', () => {
     ['empty introduction and notice', { content: '', explain: '' }, true, false],
     ['no content at all', { content: undefined, explain: null }, true, false],
   ])('%s: "暂无相关数据" and no notice', async (_n, extra, emptyIntro, notice) => {
-    fake.on('service_shop/getShopDetails', { code: 1, msg: '', data: { shop_info: venue(extra) } })
+    h.fake.on('service_shop/getShopDetails', { code: 1, msg: '', data: { shop_info: venue(extra) } })
     await openVenue()
     expect(all('.venue-intro')[0]!.textContent?.includes('暂无相关数据')).toBe(emptyIntro)
     expect(document.body.textContent?.includes('温馨提示')).toBe(notice)
   })
 
   it('a refused venue shows the introduction empty; no comments hide the good rate', async () => {
-    fake.on('service_shop/getShopDetails', { code: 0, msg: '店铺不存在', data: null })
-    fake.on('service_shop/getShopComment', {
+    h.fake.on('service_shop/getShopDetails', { code: 0, msg: '店铺不存在', data: null })
+    h.fake.on('service_shop/getShopComment', {
       code: 1,
       msg: '',
       data: { count: 0, well_count_num: 0, list: [] },
@@ -252,9 +205,9 @@ describe('following the venue', () => {
     all('.venue-act')[1]!.click()
     await settle()
     await settle()
-    expect(fake.calls('user/saveFollowAdd')).toHaveLength(1)
+    expect(h.fake.calls('user/saveFollowAdd')).toHaveLength(1)
     expect(body('user/saveFollowAdd')).toEqual({ type: 2, follow_id: '9' })
-    expect(fake.calls('service_shop/getShopDetails')).toHaveLength(2)
+    expect(h.fake.calls('service_shop/getShopDetails')).toHaveLength(2)
     expect(heart()).not.toContain('like-o')
     await tap('.venue-act', '关注')
     await settle()
@@ -265,11 +218,11 @@ describe('following the venue', () => {
   })
 
   it('a refusal toasts its msg and keeps the state', async () => {
-    fake.on('user/saveFollowAdd', { code: 0, msg: '操作失败', data: null })
+    h.fake.on('user/saveFollowAdd', { code: 0, msg: '操作失败', data: null })
     await openVenue()
     await tap('.venue-act', '关注')
     expect(toasts()).toEqual(['操作失败'])
-    expect(fake.calls('service_shop/getShopDetails')).toHaveLength(1)
+    expect(h.fake.calls('service_shop/getShopDetails')).toHaveLength(1)
   })
 })
 
@@ -285,7 +238,7 @@ describe('booking', () => {
       target.click()
       target.click()
       await settle()
-      expect(fake.calls('goods/saveCartGoodsAdd')).toHaveLength(1)
+      expect(h.fake.calls('goods/saveCartGoodsAdd')).toHaveLength(1)
       expect(body('goods/saveCartGoodsAdd')).toEqual({ ...BOOKING, goods_id: goodsId })
       expect(model.top?.route).toBe('pages/goods/yuding')
       expect(model.top?.query).toEqual({ cart_id: String(7000 + goodsId) })
@@ -293,7 +246,7 @@ describe('booking', () => {
   )
 
   it('a refusal toasts its msg, stays, and the button works again', async () => {
-    fake.on('goods/saveCartGoodsAdd', { code: 0, msg: '商品库存不足', data: null })
+    h.fake.on('goods/saveCartGoodsAdd', { code: 0, msg: '商品库存不足', data: null })
     await openVenue()
     await tap('.venue-item-btn', '预定')
     await tap('.venue-item-btn', '预定')
@@ -312,8 +265,8 @@ describe('booking', () => {
     await tap(selector)
     expect(toasts()).toEqual(['请先登录'])
     expect(model.top?.route).toBe('pages/login/login')
-    expect(fake.calls('goods/saveCartGoodsAdd')).toHaveLength(0)
-    expect(fake.calls('user/saveFollowAdd')).toHaveLength(0)
+    expect(h.fake.calls('goods/saveCartGoodsAdd')).toHaveLength(0)
+    expect(h.fake.calls('user/saveFollowAdd')).toHaveLength(0)
   })
 })
 
@@ -321,17 +274,17 @@ describe('the items list', () => {
   it('pages to the server’s count and stops there', async () => {
     await openItems()
     expect(all('.venue-items-row')).toHaveLength(10)
-    screen!.vm.$refs.list.triggerUpScroll()
+    h.screen!.vm.$refs.list.triggerUpScroll()
     await settle()
-    screen!.vm.$refs.list.triggerUpScroll()
+    h.screen!.vm.$refs.list.triggerUpScroll()
     await settle()
-    expect(fake.calls('service_shop/getShopGoodsList').map((c) => c.params.start)).toEqual([0, 1])
+    expect(h.fake.calls('service_shop/getShopGoodsList').map((c) => c.params.start)).toEqual([0, 1])
     expect(body('service_shop/getShopGoodsList', 0)).toEqual({ start: 0, page_size: 10, shop_id: '9' })
     expect(all('.venue-items-row')).toHaveLength(12)
   })
 
   it('a venue without items shows "暂无相关数据"', async () => {
-    fake.on('service_shop/getShopGoodsList', { code: 1, msg: '', data: [], count: 0 })
+    h.fake.on('service_shop/getShopGoodsList', { code: 1, msg: '', data: [], count: 0 })
     await openItems()
     expect(document.body.textContent).toContain('暂无相关数据')
   })
@@ -341,11 +294,11 @@ describe('the items list', () => {
     await tap('.venue-items-row .venue-item-btn', '预定', 3)
     expect(body('goods/saveCartGoodsAdd')).toEqual({ ...BOOKING, goods_id: 4 })
     expect(model.top?.query).toEqual({ cart_id: '7004' })
-    screen!.unload()
+    h.screen!.unload()
     $store.commit('IS_LOGIN', false)
     await openItems()
     await tap('.venue-items-row .venue-item-btn', '预定')
     expect(toasts()).toEqual(['请先登录'])
-    expect(fake.calls('goods/saveCartGoodsAdd')).toHaveLength(1)
+    expect(h.fake.calls('goods/saveCartGoodsAdd')).toHaveLength(1)
   })
 })

@@ -1,11 +1,11 @@
 // The goods store page: its small rules as tables, then the screen against a fake server
 // (load, the sort bar's bodies, following, the call, the categories and the "hotList" reload).
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, settle, type FakeServer } from '@/test/fake-server'
-import { freshStack, mountScreen, type MountedScreen } from '@/test/screen'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { settle } from '@/test/fake-server'
+import { mountScreen, type MountedScreen } from '@/test/screen'
+import { useStorePages } from '@/test/store-pages'
 import { $store } from '@/store'
 import { bus } from '@/platform/bus'
-import { $message } from '@/platform/ui'
 import { model } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'
 import Shop from './shop.vue'
@@ -92,94 +92,48 @@ function card(id: number) {
   }
 }
 
-let fake: FakeServer
-let screen: MountedScreen | null = null
-let followed = 0
-let toast: ReturnType<typeof vi.spyOn>
-
-function body(path: string, i = -1): Record<string, unknown> {
-  const calls = fake.calls(path)
-  const c = calls[i < 0 ? calls.length + i : i]
-  if (!c) throw new Error(`no request to ${path}`)
-  const { terminal: _t, data: _d, ...rest } = c.params
-  return rest
-}
-
-function toasts(): string[] {
-  return toast.mock.calls.map((c: unknown[]) => String(c[0] ?? ''))
-}
-
-function el(selector: string, text?: string): HTMLElement {
-  const all = [...document.querySelectorAll<HTMLElement>(selector)]
-  const found = text === undefined ? all[0] : all.find((e) => e.textContent?.trim() === text)
-  if (!found) throw new Error(`no ${selector} ${text ?? ''}`)
-  return found
-}
-
-async function tap(selector: string, text?: string): Promise<void> {
-  el(selector, text).click()
-  await settle()
-}
-
 async function open(): Promise<MountedScreen> {
-  screen = mountScreen(Shop, { query: { id: '4' }, route: 'pages/index/shop' })
+  const opened = mountScreen(Shop, { query: { id: '4' }, route: 'pages/index/shop' })
+  h.screen = opened
   await settle()
   await settle()
-  return screen
+  return opened
 }
+
+const h = useStorePages(() => ({
+  'shops/getShopDetail': () => ({
+    code: 1,
+    msg: '',
+    data: null,
+    list: {
+      shop_name: '京味小馆',
+      shop_logo: 's/4.png',
+      is_shipping: '0',
+      juli: '1.2km',
+      is_collect: h.followed,
+      open_time: '08:00-22:00',
+      address: '北京市东城区王府井大街1号',
+      latitude: 39.9,
+      longitude: 116.4,
+      mobile: '010-1234 5678（前台）',
+      admin_id: 5004,
+      shop_title_pic: BANNERS,
+    },
+  }),
+  'shops/getShopCat': { code: 1, msg: '', data: CATS },
+  'goods/getRecommendGoodsList': { code: 1, msg: '', data: { list: [card(1), card(2)], count: 2 } },
+  'goods/getGoodsList': (p) => ({
+    code: 1,
+    msg: '',
+    data: { list: [card(100 + Number(p.start))], count: 1 },
+    count: 1,
+  }),
+}))
+const { body, toasts, el, tap } = h
 
 beforeEach(() => {
-  freshStack(['pages/index/index'])
-  $store.reset()
-  followed = 0
   phone.mockClear()
   fix.mockClear()
-  fake = fakeServer({
-    'shops/getShopDetail': () => ({
-      code: 1,
-      msg: '',
-      data: null,
-      list: {
-        shop_name: '京味小馆',
-        shop_logo: 's/4.png',
-        is_shipping: '0',
-        juli: '1.2km',
-        is_collect: followed,
-        open_time: '08:00-22:00',
-        address: '北京市东城区王府井大街1号',
-        latitude: 39.9,
-        longitude: 116.4,
-        mobile: '010-1234 5678（前台）',
-        admin_id: 5004,
-        shop_title_pic: BANNERS,
-      },
-    }),
-    'shops/getShopCat': { code: 1, msg: '', data: CATS },
-    'goods/getRecommendGoodsList': { code: 1, msg: '', data: { list: [card(1), card(2)], count: 2 } },
-    'goods/getGoodsList': (p) => ({
-      code: 1,
-      msg: '',
-      data: { list: [card(100 + Number(p.start))], count: 1 },
-      count: 1,
-    }),
-    'user/saveFollowAdd': () => {
-      followed = 1
-      return { code: 1, msg: '关注成功', data: null }
-    },
-    'user/saveFollowDel': () => {
-      followed = 0
-      return { code: 1, msg: '取消成功', data: null }
-    },
-  })
-  toast = vi.spyOn($message, 'msg')
-})
-
-afterEach(() => {
-  screen?.unload()
-  screen = null
-  document.body.innerHTML = ''
-  fake.restore()
-  bus.reset()
 })
 
 describe('load', () => {
@@ -188,7 +142,7 @@ describe('load', () => {
     setStorageSync('LONGITUDE', 116.4)
     setStorageSync('LATITUDE', 39.9)
     await open()
-    expect(fake.requests.map((r) => r.path)).toEqual([
+    expect(h.fake.requests.map((r) => r.path)).toEqual([
       'shops/getShopDetail',
       'shops/getShopCat',
       'goods/getRecommendGoodsList',
@@ -210,7 +164,7 @@ describe('load', () => {
   })
 
   it('a failed record says nothing and shows no banners', async () => {
-    fake.on('shops/getShopDetail', { code: 0, msg: '店铺不存在', data: null })
+    h.fake.on('shops/getShopDetail', { code: 0, msg: '店铺不存在', data: null })
     await open()
     expect(toasts()).toEqual([])
     expect(document.querySelector('.shop-banner')).toBeNull()
@@ -231,7 +185,7 @@ describe('the all-goods sort bar', () => {
     await open()
     await tap('.shop-foot-item', '全部商品')
     for (const t of taps) await tap('.goods-sort-item', t)
-    expect(fake.calls('goods/getGoodsList')).toHaveLength(taps.length + 1)
+    expect(h.fake.calls('goods/getGoodsList')).toHaveLength(taps.length + 1)
     const sent = body('goods/getGoodsList')
     expect(Object.keys(sent)).toEqual(['cat_id', 'start', 'page_size', 'sort_order', 'sort_desc', 'shop_id'])
     expect(sent).toEqual({ cat_id: '', start: 0, page_size: 10, sort_order, sort_desc, shop_id: '4' })
@@ -242,8 +196,8 @@ describe('the all-goods sort bar', () => {
   it('drops the reply of a sort since replaced', async () => {
     await open()
     await tap('.shop-foot-item', '全部商品')
-    const gate = fake.hold('goods/getGoodsList')
-    fake.on('goods/getGoodsList', (p) => ({
+    const gate = h.fake.hold('goods/getGoodsList')
+    h.fake.on('goods/getGoodsList', (p) => ({
       code: 1,
       msg: '',
       data: { list: [card(p.sort_order === 'sold_number' ? 200 : 300)] },
@@ -260,7 +214,7 @@ describe('the all-goods sort bar', () => {
   })
 
   it('reads the total at the top of the reply, so a larger one asks the next page', async () => {
-    fake.on('goods/getGoodsList', (p) => ({
+    h.fake.on('goods/getGoodsList', (p) => ({
       code: 1,
       msg: '',
       data: { list: Array.from({ length: 10 }, (_, i) => card(i + 10 * Number(p.start))), count: 10 },
@@ -268,7 +222,7 @@ describe('the all-goods sort bar', () => {
     }))
     await open()
     await tap('.shop-foot-item', '全部商品')
-    screen!.vm.$refs.all.triggerUpScroll()
+    h.screen!.vm.$refs.all.triggerUpScroll()
     await settle()
     expect(body('goods/getGoodsList').start).toBe(1)
     expect(document.querySelectorAll('.goods-item')).toHaveLength(20)
@@ -290,11 +244,11 @@ describe('following the store', () => {
     el('.shop-follow').click()
     await settle()
     await settle()
-    expect(fake.calls('user/saveFollowAdd')).toHaveLength(1)
+    expect(h.fake.calls('user/saveFollowAdd')).toHaveLength(1)
     expect(body('user/saveFollowAdd')).toEqual({ type: 2, follow_id: '4' })
     expect(toasts()).toEqual(['关注成功'])
     expect(signals).toEqual([{ msg: '页面更新' }])
-    expect(fake.calls('shops/getShopDetail')).toHaveLength(2)
+    expect(h.fake.calls('shops/getShopDetail')).toHaveLength(2)
     expect(el('.shop-follow').textContent?.trim()).toBe('已关注')
     expect(document.querySelectorAll('.shop-banner-pic')).toHaveLength(2)
 
@@ -307,12 +261,12 @@ describe('following the store', () => {
   })
 
   it('a refusal toasts its msg, keeps the button and frees it for another tap', async () => {
-    fake.on('user/saveFollowAdd', { code: 0, msg: '操作太频繁', data: null })
+    h.fake.on('user/saveFollowAdd', { code: 0, msg: '操作太频繁', data: null })
     await open()
     await tap('.shop-follow')
     await tap('.shop-follow')
     expect(toasts()).toEqual(['操作太频繁', '操作太频繁'])
-    expect(fake.calls('shops/getShopDetail')).toHaveLength(1)
+    expect(h.fake.calls('shops/getShopDetail')).toHaveLength(1)
     expect(el('.shop-follow').textContent?.trim()).toBe('关注店铺')
   })
 
@@ -322,7 +276,7 @@ describe('following the store', () => {
     await tap('.shop-follow')
     expect(toasts()).toEqual(['请先登录'])
     expect(model.top?.route).toBe('pages/login/login')
-    expect(fake.calls('user/saveFollowAdd')).toHaveLength(0)
+    expect(h.fake.calls('user/saveFollowAdd')).toHaveLength(0)
   })
 })
 
@@ -338,7 +292,7 @@ describe('the phone popup', () => {
   })
 
   it('without a number says "无电话信息" and dials nothing', async () => {
-    fake.on('shops/getShopDetail', {
+    h.fake.on('shops/getShopDetail', {
       code: 1,
       msg: '',
       data: null,
@@ -374,8 +328,8 @@ describe('the categories tab', () => {
     await tap('.shop-foot-item', '商品分类')
     await tap('.shop-cat-name', '饮品')
     expect(el('.shop-cat-right').textContent).toContain('暂无相关数据')
-    screen!.unload()
-    fake.on('shops/getShopCat', { code: 0, msg: '', data: null })
+    h.screen!.unload()
+    h.fake.on('shops/getShopCat', { code: 0, msg: '', data: null })
     await open()
     await tap('.shop-foot-item', '商品分类')
     expect(document.querySelector('.shop-cat-name')).toBeNull()
@@ -390,10 +344,10 @@ describe('"hotList"', () => {
     await open()
     bus.$emit('hotList', '更新热门推荐')
     await settle()
-    expect(fake.calls('goods/getRecommendGoodsList')).toHaveLength(2)
+    expect(h.fake.calls('goods/getRecommendGoodsList')).toHaveLength(2)
     expect(body('goods/getRecommendGoodsList').start).toBe(0)
-    screen!.unload()
-    screen = null
+    h.screen!.unload()
+    h.screen = null
     bus.$emit('hotList', '更新热门推荐')
     expect(home).toHaveBeenCalledTimes(2)
     expect(bus.listenerCount('hotList')).toBe(1)
