@@ -131,7 +131,7 @@ describe('the venue page', () => {
     expect(body('service_shop/getShopGoodsList')).toEqual({ shop_id: '9', start: 0, page_size: 5 })
     expect(body('goods/getRecommendGoodsList')).toEqual({ start: 0, page_size: 10, shop_id: '9' })
     expect(all('.venue-item')).toHaveLength(5)
-    expect(all('.venue-counter')[0]?.textContent).toBe('1/3')
+    expect(all('.venue-media .picture-counter')[0]?.textContent).toBe('1/3')
     expect(document.body.textContent).toContain('4.5分')
     expect(document.body.textContent).toContain('人均：￥120.00')
     expect(document.body.textContent).toContain('好评率：63%')
@@ -188,7 +188,7 @@ describe('the venue page', () => {
 
   it('a tap on a picture previews it full screen', async () => {
     await openVenue()
-    await tap('.venue-pic', undefined, 1)
+    await tap('.venue-media .picture-swipe-pic', undefined, 1)
     expect(preview).toHaveBeenCalledWith({ urls: expect.any(Array), current: 1 })
     expect(preview.mock.calls[0]![0].urls[1]).toMatch(/v\/2\.png$/)
   })
