@@ -5,6 +5,7 @@ import { url } from '@/pages'
 import { open } from '@/common/nav'
 import { submit } from '@/common/submit'
 import type { GoodsEvaluation } from '@/types/goods'
+import { needLogin } from './needLogin'
 
 const IMG_FIT = 'max-width:100%;height:auto;vertical-align:top;width:100%'
 
@@ -39,11 +40,7 @@ type BookingScreen = ComponentPublicInstance & { booking: boolean }
  * one request per tap, and the button is free again once the reply is in.
  */
 export async function book(vm: BookingScreen, goodsId: number | string): Promise<void> {
-  if (!vm.$store.state.isLogin) {
-    vm.$message.msg('请先登录')
-    open(url('pages/login/login')).catch(() => {})
-    return
-  }
+  if (needLogin(vm)) return
   const res = await submit(vm, 'booking', () =>
     vm.$request.post(vm.$api.index.saveCartGoodsAdd, bookingBody(goodsId)),
   )
