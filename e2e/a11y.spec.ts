@@ -83,12 +83,12 @@ test('a goods page: the bar buttons and the spec sheet’s number box are named 
   await presetStorage(page, BEIJING)
   await openApp(page, `pages/goods/detail?id=${scored.id}`)
   const screen = frame(page, DETAIL)
-  await expect(screen.locator('.gd-eval').first()).toBeVisible()
+  await expect(screen.locator('.gd-evals .eval-row').first()).toBeVisible()
   // each shown evaluation's score is one picture named by its stars
-  const shown = screen.locator('.gd-eval')
-  const scores = screen.locator('.gd-eval').getByRole('img', { name: /^\d(\.\d)?星$/ })
+  const shown = screen.locator('.gd-evals .eval-row')
+  const scores = screen.locator('.gd-evals .eval-row').getByRole('img', { name: /^\d(\.\d)?星$/ })
   await expect(scores).toHaveCount(await shown.count())
-  await expect(screen.locator('.gd-eval').getByRole('radio')).toHaveCount(0)
+  await expect(screen.locator('.gd-evals .eval-row').getByRole('radio')).toHaveCount(0)
 
   await screen.locator('.gd-foot-btns').getByText('加入购物车').click()
   const sheet = page.getByRole('dialog', { name: '选择规格' })

@@ -35,7 +35,7 @@ for (const loggedIn of [false, true]) {
     for (const p of HOME_ONLY) expect(paths).not.toContain(`/api/${p}`)
     const token = asked.find((r) => r.url().includes('/api/user/getUserInfo'))!.headers()['user-token']
     expect(Boolean(token)).toBe(loggedIn)
-    const src = await screen.locator('.gd-swipe-pic').first().getAttribute('src')
+    const src = await screen.locator('.picture-swipe-pic').first().getAttribute('src')
     expect(asked.filter((r) => r.url() === src)).toHaveLength(1)
   })
 }
