@@ -6,14 +6,17 @@ import { submit } from '@/common/submit'
 import { makePhoneCall, setClipboardData } from '@/platform/device'
 import { cleanPhone, text } from './orderInfo'
 
+/** Any screen or component: only its toast is used. */
+type Toaster = Pick<ComponentPublicInstance, '$message'>
+
 /** Dials the number, or toasts `missing` when there is none to dial. */
-export function dial(vm: ComponentPublicInstance, phone: unknown, missing: string): void {
+export function dial(vm: Toaster, phone: unknown, missing: string): void {
   const number = cleanPhone(phone)
   if (!number) return vm.$message.msg(missing)
   makePhoneCall({ phoneNumber: number }).catch(() => {})
 }
 
-export function copySn(vm: ComponentPublicInstance, sn: unknown): void {
+export function copySn(vm: Toaster, sn: unknown): void {
   setClipboardData({ data: text(sn) }).then(
     () => vm.$message.msg('复制成功'),
     () => {},
