@@ -188,13 +188,23 @@ function orderIdOf(p: Record<string, unknown>): number | null {
   return id > 0 ? id : null
 }
 
-function cancel(db: Db, user: Account, p: Record<string, unknown>): Reply {
+/**
+ * The user's order of one of `kinds` that the body's `order_id` names, with the user's orders
+ * brought up to date first; else the failure to answer.
+ */
+function ownOrder(db: Db, user: Account, p: Record<string, unknown>, kinds: Order['kind'][]): Order | Reply {
   const id = orderIdOf(p)
   if (id === null) return fail('请选择订单')
-  const reason = str(p, 'cancel_reason').trim()
   prepare(db, user)
-  const o = mine(db, user, ['goods', 'group', 'service'], id)
-  if (!o) return fail('订单不存在')
+  return mine(db, user, kinds, id) ?? fail('订单不存在')
+}
+
+const isReply = (x: Order | Reply): x is Reply => 'code' in x
+
+function cancel(db: Db, user: Account, p: Record<string, unknown>): Reply {
+  const o = ownOrder(db, user, p, ['goods', 'group', 'service'])
+  if (isReply(o)) return o
+  const reason = str(p, 'cancel_reason').trim()
   if (!cancellable(o)) return fail('订单当前状态不可取消')
   cancelOrder(db, o, reason)
   return ok(null, { msg: '取消成功' })
@@ -276,11 +286,8 @@ export function register(r: Registry): void {
     'POST',
     'order/getOrderDetails',
     withUser((ctx, user) => {
-      const id = orderIdOf(ctx.params)
-      if (id === null) return fail('请选择订单')
-      prepare(ctx.db, user)
-      const o = mine(ctx.db, user, ['goods', 'group', 'service'], id)
-      if (!o) return fail('订单不存在')
+      const o = ownOrder(ctx.db, user, ctx.params, ['goods', 'group', 'service'])
+      if (isReply(o)) return o
       ownPayLog(ctx.db, o)
       return ok(o.kind === 'group' ? groupDetail(ctx.db, user, o) : goodsDetail(ctx.db, user, o))
     }),
@@ -291,11 +298,8 @@ export function register(r: Registry): void {
     'POST',
     'JoinGroup/getOrderDetails',
     withUser((ctx, user) => {
-      const id = orderIdOf(ctx.params)
-      if (id === null) return fail('请选择订单')
-      prepare(ctx.db, user)
-      const o = mine(ctx.db, user, ['group'], id)
-      if (!o) return fail('订单不存在')
+      const o = ownOrder(ctx.db, user, ctx.params, ['group'])
+      if (isReply(o)) return o
       return ok(groupDetail(ctx.db, user, o))
     }),
     { body: { order_id: v.int() } },
@@ -303,33 +307,22 @@ export function register(r: Registry): void {
 
   r.route('GET', 'common/cancelGoodsReason', () => ok(null, { reason: [...CANCEL_REASONS] }))
 
-  const cancelBody = { order_id: v.int(), cancel_reason: v.text(100) }
-  r.route(
-    'POST',
-    'order/cancelOrder',
-    withUser((ctx, user) => cancel(ctx.db, user, ctx.params)),
-    {
-      body: cancelBody,
-    },
-  )
-  r.route(
-    'POST',
-    'order/saveOrderCancel',
-    withUser((ctx, user) => cancel(ctx.db, user, ctx.params)),
-    {
-      body: cancelBody,
-    },
-  )
+  // the screens pick one path or the other by the order's state; both cancel alike
+  for (const path of ['order/cancelOrder', 'order/saveOrderCancel']) {
+    r.route(
+      'POST',
+      path,
+      withUser((ctx, user) => cancel(ctx.db, user, ctx.params)),
+      { body: { order_id: v.int(), cancel_reason: v.text(100) } },
+    )
+  }
 
   r.route(
     'POST',
     'order/saveOrderDel',
     withUser((ctx, user) => {
-      const id = orderIdOf(ctx.params)
-      if (id === null) return fail('请选择订单')
-      prepare(ctx.db, user)
-      const o = mine(ctx.db, user, ['goods', 'group', 'service'], id)
-      if (!o) return fail('订单不存在')
+      const o = ownOrder(ctx.db, user, ctx.params, ['goods', 'group', 'service'])
+      if (isReply(o)) return o
       if (!deletable(o)) return fail('订单当前状态不可删除')
       o.extra['deleted'] = true
       return ok(null, { msg: '删除成功' })
