@@ -1,0 +1,83 @@
+// What the order list and the booking list do alike with a row: cancel it through the reason
+// sheet and reload shortly after, or look up its payment record and open the payment.
+import type { ComponentPublicInstance } from 'vue'
+import { url } from '@/pages'
+import { submit } from '@/common/submit'
+import {
+  confirmCancel,
+  loadReasons,
+  openSheet,
+  type CancelSheetFields,
+} from '@/components/cancel-reason/cancel-reason'
+
+type Num = number | string
+
+export interface ListRow {
+  order_id: Num
+  order_sn?: string
+  order_amount?: Num
+  status: string
+}
+
+export interface RowListFields extends CancelSheetFields {
+  /** the row being cancelled */
+  detail: ListRow | null
+  paying: boolean
+  /** the pending reload after a cancellation */
+  followUp: ReturnType<typeof setTimeout> | null
+  reload(): void
+}
+
+type ListScreen = ComponentPublicInstance & RowListFields
+
+/** The tab a list opens on: the query's `id` when it names one of the `count` tabs, else null. */
+export function tabFromQuery(id: string | undefined, count: number): number | null {
+  if (id === undefined) return null
+  const n = Number(id)
+  return Number.isInteger(n) && n >= 0 && n < count ? n : null
+}
+
+export function openRowCancel(vm: ListScreen, row: ListRow): void {
+  vm.detail = row
+  openSheet(vm)
+  void loadReasons(vm)
+}
+
+/** The sheet's "提交" for the row it was opened on; the list reloads 500 ms after a success. */
+export async function cancelRow(vm: ListScreen): Promise<void> {
+  const row = vm.detail
+  if (!row) return
+  const done = await confirmCancel(vm, row.order_id, row.status === '商家待接单')
+  if (!done) return
+  vm.followUp = setTimeout(() => {
+    vm.followUp = null
+    // the list stays: another row may be cancelled next
+    vm.cancelling = false
+    vm.reload()
+  }, 500)
+}
+
+/** Clears the pending reload (the screen unloads). */
+export function stopFollowUp(vm: ListScreen): void {
+  if (vm.followUp !== null) clearTimeout(vm.followUp)
+  vm.followUp = null
+}
+
+/** Asks for the row's payment record, then opens the payment of the row's amount. */
+export async function payRow(vm: ListScreen, row: ListRow): Promise<void> {
+  const res = await submit(
+    vm,
+    'paying',
+    () => vm.$request.post(vm.$api.order.getOrderDetails, { order_id: row.order_id }),
+    { netError: '' },
+  )
+  if (!res) return
+  vm.paying = false
+  vm.navTo(
+    url('pages/order/pay_order', {
+      amount: row.order_amount ?? '',
+      log_id: res.data.log_id ?? '',
+      order_sn: row.order_sn ?? '',
+    }),
+  )
+}
