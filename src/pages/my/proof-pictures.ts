@@ -1,6 +1,10 @@
 // The pictures a refund application or an evaluation carries: chosen on the phone (local
-// blob: addresses, released once gone), uploaded together when the form is sent.
+// blob: addresses, released once gone), uploaded together when the form is sent; and the
+// sending and leaving both forms share.
 import type { ComponentPublicInstance } from 'vue'
+import { backLater } from '@/common/nav'
+import { submit } from '@/common/submit'
+import type { Envelope, OkOf } from '@/types/reply'
 import { hideKeyboard } from '@/platform/device'
 import { chooseImage } from '@/platform/media'
 import { uploadPictures } from '@/platform/upload'
@@ -67,4 +71,39 @@ export async function uploadProofs(paths: string[]): Promise<string> {
     header: { TOKEN: $store.state.TOKEN, USER_TOKEN: $store.state.USER_TOKEN },
   })
   return stored.join(',')
+}
+
+export interface ProofForm extends PictureForm {
+  /** the form is being sent */
+  is_click: boolean
+  /** the pending back after a success */
+  backTimer: ReturnType<typeof setTimeout> | null
+}
+
+type SendingForm = ComponentPublicInstance & ProofForm
+
+/**
+ * Uploads the pictures shown now, then posts what `post` sends with their stored paths, once
+ * however often it is tapped, under the indicator `loading`. Answers the accepted reply, or
+ * null (a refusal is toasted, no answer says nothing).
+ */
+export function sendWithProofs<R extends Envelope>(
+  vm: SendingForm,
+  loading: string,
+  post: (img: string) => Promise<R>,
+): Promise<OkOf<R> | null> {
+  const pictures = [...vm.imgList]
+  return submit(vm, 'is_click', async () => post(await uploadProofs(pictures)), { loading, netError: '' })
+}
+
+/** After a success: back past the order or booking detail to its list, as far as the stack goes. */
+export function leaveForm(vm: SendingForm): void {
+  vm.backTimer = backLater(vm, 500, 2, () => (vm.backTimer = null))
+}
+
+/** The screen unloads: the pending back is cleared and the local pictures let go. */
+export function closeForm(vm: SendingForm): void {
+  if (vm.backTimer !== null) clearTimeout(vm.backTimer)
+  vm.backTimer = null
+  releasePictures(vm)
 }
