@@ -26,7 +26,8 @@ export interface SubmitOptions {
  * failure clears the flag, toasts why and answers null.
  */
 export async function submit<K extends string, R extends Envelope>(
-  vm: ComponentPublicInstance & Record<NoInfer<K>, boolean>,
+  // any screen or component (one with declared events too): only its toast is used
+  vm: Pick<ComponentPublicInstance, '$message'> & Record<NoInfer<K>, boolean>,
   flag: K,
   send: () => Promise<R>,
   opts: SubmitOptions = {},

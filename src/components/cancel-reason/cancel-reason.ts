@@ -1,6 +1,7 @@
-// The cancel-reason flow every order screen shares: the screen keeps the fields below, opens
-// the sheet for one order, and on "提交" asks, posts the cancellation once and tells the other
-// screens. What follows a success (reload, go back) is the screen's.
+// The cancel-reason flow every order screen shares: the screen (or the component that keeps the
+// sheet for it) keeps the fields below, opens the sheet for one order, and on "提交" asks, posts
+// the cancellation once and tells the other screens. What follows a success (reload, go back)
+// is the screen's.
 import type { ComponentPublicInstance } from 'vue'
 import { submit } from '@/common/submit'
 import { isOk } from '@/types/reply'
@@ -19,7 +20,8 @@ export interface CancelSheetFields {
   cancelling: boolean
 }
 
-type CancelScreen = ComponentPublicInstance & CancelSheetFields
+type CancelScreen = Pick<ComponentPublicInstance, '$request' | '$api' | '$showModal' | '$bus' | '$message'> &
+  CancelSheetFields
 
 /** The sheet's fields as a screen starts with them. */
 export function cancelSheetData(): CancelSheetFields {

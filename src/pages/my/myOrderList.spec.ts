@@ -5,6 +5,7 @@ import { $store } from '@/store'
 import { bus } from '@/platform/bus'
 import type { OrderSummary } from '@/types/orders'
 import MyOrderList from './myOrderList.vue'
+import OrderCancelSheet from './components/order-cancel-sheet.vue'
 import { byText, closeScreen, openScreen, settle, texts, type OrderScreenEnv } from './order-screens.test-kit'
 
 function row(id: number, status: string, extra: Partial<OrderSummary> = {}): OrderSummary {
@@ -217,7 +218,7 @@ describe('cancel with a reason', () => {
     byText('提交').click()
     await settle()
     expect(env.toasts()).toEqual(['订单当前状态不可取消'])
-    expect(env.screen.vm.yuanyin).toBe('其他原因')
+    expect(env.screen.wrapper.findComponent(OrderCancelSheet).vm.yuanyin).toBe('其他原因')
     expect(env.quxiao).toEqual([])
   })
 })

@@ -3,12 +3,7 @@
 import type { ComponentPublicInstance } from 'vue'
 import { url } from '@/pages'
 import { submit } from '@/common/submit'
-import {
-  confirmCancel,
-  loadReasons,
-  openSheet,
-  type CancelSheetFields,
-} from '@/components/cancel-reason/cancel-reason'
+import { cancelSheet } from './order-cancel'
 
 type Num = number | string
 
@@ -19,7 +14,7 @@ export interface ListRow {
   status: string
 }
 
-export interface RowListFields extends CancelSheetFields {
+export interface RowListFields {
   /** the row being cancelled */
   detail: ListRow | null
   paying: boolean
@@ -39,20 +34,21 @@ export function tabFromQuery(id: string | undefined, count: number): number | nu
 
 export function openRowCancel(vm: ListScreen, row: ListRow): void {
   vm.detail = row
-  openSheet(vm)
-  void loadReasons(vm)
+  const sheet = cancelSheet(vm)
+  sheet?.open()
+  void sheet?.load()
 }
 
 /** The sheet's "提交" for the row it was opened on; the list reloads 500 ms after a success. */
 export async function cancelRow(vm: ListScreen): Promise<void> {
   const row = vm.detail
   if (!row) return
-  const done = await confirmCancel(vm, row.order_id, row.status === '商家待接单')
-  if (!done) return
+  const sheet = cancelSheet(vm)
+  if (!sheet || !(await sheet.confirm(row.order_id, row.status === '商家待接单'))) return
   vm.followUp = setTimeout(() => {
     vm.followUp = null
     // the list stays: another row may be cancelled next
-    vm.cancelling = false
+    sheet.cancelling = false
     vm.reload()
   }, 500)
 }

@@ -2,6 +2,7 @@
 // cancelling from a card, and what reloads the list.
 import { afterEach, describe, expect, it } from 'vitest'
 import YlOrderList from './ylOrderList.vue'
+import OrderCancelSheet from './components/order-cancel-sheet.vue'
 import { bookingControls } from './ylOrderList'
 import { closeScreen, openScreen, settle, type OrderScreenEnv } from './order-screens.test-kit'
 import { bus } from '@/platform/bus'
@@ -96,7 +97,7 @@ describe('paying and cancelling from a card', () => {
     const env = await openList([row('待付款', 4)])
     await button(env, '取消订单').trigger('click')
     await settle()
-    expect(env.screen.vm.showQivPopup).toBe(true)
+    expect(env.screen.wrapper.findComponent(OrderCancelSheet).vm.showQivPopup).toBe(true)
     expect(env.fake.calls('common/cancelGoodsReason')).toHaveLength(1)
     await env.screen.vm.submitCancel()
     await settle()
