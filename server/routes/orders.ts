@@ -80,6 +80,22 @@ function inTab(o: Order, tab: number, tabs: Record<number, number[]>): boolean {
   return (tabs[tab] ?? []).includes(o.status)
 }
 
+/** The user's orders of `kind` under the list tab `tab` that `keep` lets through, newest first. */
+function inListTab(
+  db: Db,
+  user: Account,
+  kind: Order['kind'],
+  tab: number,
+  tabs: Record<number, number[]>,
+  keep: (o: Order) => boolean = () => true,
+): Order[] {
+  return db.orders
+    .filter(
+      (o) => o.user_id === user.id && o.kind === kind && !isDeleted(o) && inTab(o, tab, tabs) && keep(o),
+    )
+    .sort(newestFirst)
+}
+
 function shopFields(db: Db, o: Order): Record<string, unknown> {
   const shop = db.shopById(o.shop_id)
   return {
@@ -223,17 +239,18 @@ export function register(r: Registry): void {
       const food = type === '3'
       const keywords = str(ctx.params, 'keywords').trim()
       prepare(db, user)
-      const rows = db.orders
-        .filter((o) => o.user_id === user.id && o.kind === 'goods' && !isDeleted(o))
-        .filter((o) => (db.shopById(o.shop_id)?.cat_id === 1) === food)
-        .filter((o) => inTab(o, tab, GOODS_TABS))
-        .filter(
-          (o) =>
-            keywords === '' ||
+      const rows = inListTab(
+        db,
+        user,
+        'goods',
+        tab,
+        GOODS_TABS,
+        (o) =>
+          (db.shopById(o.shop_id)?.cat_id === 1) === food &&
+          (keywords === '' ||
             o.order_sn.includes(keywords) ||
-            o.lines.some((l) => l.goods_name.includes(keywords)),
-        )
-        .sort(newestFirst)
+            o.lines.some((l) => l.goods_name.includes(keywords))),
+      )
       const shown = page(rows, pageArgs(ctx.params)).map((o) => {
         const shop = db.shopById(o.shop_id)
         return {
@@ -260,10 +277,7 @@ export function register(r: Registry): void {
       const tab = tabOf(ctx.params, GROUP_TABS, 6)
       if (tab === null) return fail('订单状态有误')
       prepare(db, user)
-      const rows = db.orders
-        .filter((o) => o.user_id === user.id && o.kind === 'group' && !isDeleted(o))
-        .filter((o) => inTab(o, tab, GROUP_TABS))
-        .sort(newestFirst)
+      const rows = inListTab(db, user, 'group', tab, GROUP_TABS)
       const shown = page(rows, pageArgs(ctx.params)).map((o) => {
         const g = groupOf(o)
         return {
