@@ -1,5 +1,6 @@
-// What the order list and the booking list do alike with a row: cancel it through the reason
-// sheet and reload shortly after, or look up its payment record and open the payment.
+// What the order list and the booking list do alike: open on the tab their entry names, cancel
+// a row through the reason sheet and reload shortly after, or look up a row's payment record
+// and open the payment.
 import type { ComponentPublicInstance } from 'vue'
 import { url } from '@/pages'
 import { submit } from '@/common/submit'
