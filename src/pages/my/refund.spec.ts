@@ -169,6 +169,17 @@ describe('the pictures of an application', () => {
 })
 
 describe('the application form', () => {
+  it.each([
+    ['with its picture', LINE_QUERY.img, 1],
+    ['opened without one', '', 0],
+  ])('draws the goods line %s, never a broken picture', async (_what, img, pictures) => {
+    const env = await openForm({ ...LINE_QUERY, img })
+    const thumbs = env.screen.wrapper.findAll('img.rf-thumb')
+    expect(thumbs).toHaveLength(pictures)
+    if (pictures) expect(thumbs[0]!.attributes('src')).toMatch(/g\/cup\.png$/)
+    expect(env.screen.wrapper.findAll('.rf-thumb')).toHaveLength(1)
+  })
+
   it('asks for a reason applied with the sheet before the explanation', async () => {
     const env = await openForm()
     const vm = env.screen.vm
