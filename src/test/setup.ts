@@ -11,6 +11,10 @@ if (typeof HTMLCanvasElement !== 'undefined' && /jsdom/i.test(globalThis.navigat
   HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext
 }
 
+// Rich text shows nothing until its sanitiser has loaded; screen tests start with it loaded,
+// as on any screen after the app's first rich text.
+if (typeof window !== 'undefined') await (await import('@/platform/components/RichText.vue')).loadSanitiser()
+
 beforeEach(() => {
   try {
     localStorage.clear()
