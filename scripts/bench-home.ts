@@ -216,7 +216,7 @@ interface DetailRun {
 // a goods detail opened by link, cold: when the goods name and the first picture are painted
 async function detailRun(goods: string, trace: boolean): Promise<DetailRun> {
   const ctx = await newPhone(browser)
-  await watch(ctx, { name: `${DETAIL} .gd-name`, pic: `${DETAIL} .gd-swipe-pic` })
+  await watch(ctx, { name: `${DETAIL} .gd-name`, pic: `${DETAIL} .picture-swipe-pic` })
   const page = await ctx.newPage()
   await throttle(page, ctx, true)
   await page.goto(`${url}/#/pages/goods/detail?id=${encodeURIComponent(goods)}`)

@@ -134,7 +134,10 @@ function routes(): string[] {
   return model.stack.map((e) => e.route)
 }
 
-async function open(query: Record<string, string>, loggedIn = true): Promise<MountedScreen> {
+/** One frame and the task after it, in fake time. */
+const FRAME_MS = 20
+
+async function open(query: Record<string, string>, loggedIn = true, painted = true): Promise<MountedScreen> {
   fake.on(
     'user/getUserInfo',
     loggedIn
@@ -143,6 +146,10 @@ async function open(query: Record<string, string>, loggedIn = true): Promise<Mou
   )
   screen = mountScreen(Detail, { query, route: 'pages/goods/detail' })
   markRaw(screen.entry)
+  await settle()
+  if (!painted) return screen
+  // what lies below the first view is drawn once the goods' first frame is painted
+  await vi.advanceTimersByTimeAsync(FRAME_MS)
   await settle()
   return screen
 }
@@ -318,6 +325,27 @@ describe('media and sheets', () => {
     expect(s.wrapper.text()).not.toContain('视频')
   })
 
+  it('the first frame draws the first picture alone; carousel, sections and sheets follow it', async () => {
+    const s = await open({ id: '7' }, true, false)
+    const pics = () => s.wrapper.findAll('.picture-swipe-pic').map((p) => p.attributes('src'))
+    expect(s.wrapper.find('.gd-name').text()).toBe(s.vm.goods.goods_name)
+    expect(pics()).toEqual([s.vm.IMG_URL + 'g/1.png'])
+    expect(s.wrapper.find('.van-swipe').exists()).toBe(false)
+    expect(s.wrapper.find('.gd-evals').exists()).toBe(false)
+
+    await vi.advanceTimersByTimeAsync(FRAME_MS)
+    await settle()
+    expect(s.wrapper.find('.van-swipe').exists()).toBe(true)
+    expect(pics()).toEqual(['g/1.png', 'g/2.png'].map((p) => s.vm.IMG_URL + p))
+    expect(s.wrapper.find('.gd-evals').text()).toContain('不错')
+    // the share sheet's pictures are fetched only once it opens
+    const sharePics = () => s.wrapper.findAll('img[src="static/goods/weixin.png"]').length
+    expect(sharePics()).toBe(0)
+    await s.wrapper.find('[aria-label="分享"]').trigger('click')
+    await settle()
+    expect(sharePics()).toBe(1)
+  })
+
   it('the share sheet needs a login', async () => {
     let s = await open({ id: '7' }, false)
     await s.wrapper.find('[aria-label="分享"]').trigger('click')
@@ -358,7 +386,8 @@ describe('an activity that is over', () => {
     names.forEach((n, i) => bus.$on(n, fns[i]!))
     await open({ id: '7' })
     expect(toasts()).toEqual(['活动已结束'])
-    vi.advanceTimersByTime(999)
+    // the second started with the reply, a frame ago
+    vi.advanceTimersByTime(999 - FRAME_MS)
     expect(events).toEqual([])
     vi.advanceTimersByTime(1)
     expect(events).toEqual(['secondAcitvity:秒杀活动结束', 'tuangou:拼团活动结束', 'hotList:更新热门推荐'])
