@@ -24,7 +24,8 @@ export function installScreenUtilities(app: App): void {
   const g = app.config.globalProperties as unknown as Record<string, unknown>
   g.IMG_URL = $ENV.IMG_URL
   g.BASE_URL = $ENV.BASE_URL
-  g.d_logo = defaultLogo()
+  // drawn on its first use, not at start-up
+  Object.defineProperty(g, 'd_logo', { get: defaultLogo, enumerable: true, configurable: true })
   g.navTo = navTo
   g.navLoginTo = navLoginTo
   g.head_img = head_img

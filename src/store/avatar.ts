@@ -1,4 +1,4 @@
-// Built-in pictures drawn at start-up so the bundle carries no binary files for them.
+// Built-in pictures made in the page, so the bundle carries no binary files for them.
 function draw(
   size: number,
   paint: (c: CanvasRenderingContext2D, s: number) => void,
@@ -21,29 +21,21 @@ function draw(
 const GREY_PIXEL =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP4+/fvfwAJ5gPyHqkn7wAAAABJRU5ErkJggg=='
 
-let avatar: string | null = null
 let logo: string | null = null
+
+// Text, not a drawing: the store needs it at start-up, before the first screen is painted.
+const AVATAR =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">' +
+      '<circle cx="120" cy="120" r="120" fill="#EDEFF3"/>' +
+      '<circle cx="120" cy="96" r="40.8" fill="#C3C8D2"/>' +
+      '<path d="M48 206.4A72 57.6 0 0 1 192 206.4Z" fill="#C3C8D2"/></svg>',
+  )
 
 /** 240 × 240 default avatar: a head and shoulders on a soft grey disc. */
 export function defaultAvatar(): string {
-  avatar ??= draw(
-    240,
-    (c, s) => {
-      c.fillStyle = '#EDEFF3'
-      c.beginPath()
-      c.arc(s / 2, s / 2, s / 2, 0, Math.PI * 2)
-      c.fill()
-      c.fillStyle = '#C3C8D2'
-      c.beginPath()
-      c.arc(s / 2, s * 0.4, s * 0.17, 0, Math.PI * 2)
-      c.fill()
-      c.beginPath()
-      c.ellipse(s / 2, s * 0.86, s * 0.3, s * 0.24, 0, Math.PI, 0)
-      c.fill()
-    },
-    GREY_PIXEL,
-  )
-  return avatar
+  return AVATAR
 }
 
 /** 180 × 180 fallback goods picture: a bag outline on light grey. */
