@@ -10,6 +10,7 @@ import { $message } from '@/platform/ui'
 import { model, type PageEntry } from '@/platform/navigation'
 import TabMy from './my.vue'
 import { barBackground, categoryTabs, figure, tickerPages } from './my'
+import { defaultAvatar } from '@/store/avatar'
 
 const CATS = [
   { id: 1, cat_name: '美食' },
@@ -162,7 +163,7 @@ describe('what the tab shows', () => {
   it('logged out: "请登录", the built-in avatar and every figure 0', async () => {
     await open(false)
     expect(text('.my-name')).toBe('请登录')
-    expect(document.querySelector<HTMLImageElement>('.my-avatar')?.src).toMatch(/^data:image\/png/)
+    expect(document.querySelector<HTMLImageElement>('.my-avatar')?.src).toBe(defaultAvatar())
     expect([...document.querySelectorAll('.my-count b')].map((b) => b.textContent)).toEqual([
       '0',
       '0',
