@@ -10,7 +10,8 @@ import { $message, toastState } from '@/platform/ui'
 import { configureNavigation, model, type PageEntry } from '@/platform/navigation'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { createFakeLocation, setLocationProvider, type LocationServiceState } from '@/platform/location'
-import Home, { bannerTarget, categoryTarget, pagesOf } from './index.vue'
+import Home, { categoryTarget, pagesOf } from './index.vue'
+import { bannerTarget } from './banner-target'
 
 const scanner = vi.hoisted(() => ({ scanCode: vi.fn() }))
 vi.mock('@/platform/scanner', () => scanner)
