@@ -72,7 +72,7 @@ test('the cart: ticks are named check boxes, and the ticks, number boxes and tab
   ])
 })
 
-test('a goods page: the bar buttons and the spec sheet’s number box are named and take 44 px taps; scores read as stars', async ({
+test('a goods page: the bar buttons and the option sheet’s number box are named and take 44 px taps; scores read as stars', async ({
   page,
   demo,
 }) => {
