@@ -159,7 +159,7 @@ function inlineStart(): Plugin {
           },
           build: {
             write: false,
-            target: 'es2020',
+            target: 'es2022',
             minify: true,
             lib: {
               entry: fileURLToPath(new URL('./src/ahead.ts', import.meta.url)),
@@ -198,7 +198,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {

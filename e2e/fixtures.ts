@@ -281,10 +281,13 @@ export async function pushHash(page: Page, route: string): Promise<void> {
   }, `#/${route}`)
 }
 
-/** Taps until the next screen shows: the app drops a second opening within 200 ms of the last. */
-export async function tapUntil(control: Locator, next: Locator): Promise<void> {
+/**
+ * Taps (or runs the action) until the next screen shows: the app drops a second opening within
+ * 200 ms of the last, and a test is quicker than a shopper.
+ */
+export async function tapUntil(control: Locator | (() => Promise<void>), next: Locator): Promise<void> {
   await expect(async () => {
-    await control.click()
+    await (typeof control === 'function' ? control() : control.click())
     await expect(next).toBeVisible({ timeout: 600 })
   }).toPass({ timeout: 10000 })
 }

@@ -37,8 +37,8 @@ test('a goods searched from the home opens, and the search screen shows the keyw
   await expect(page.getByText('搜索的内容不能为空')).toBeVisible()
 
   await box.fill('牛奶&#%')
-  await box.press('Enter')
   const results = frame(page, 'pages/index/search_result')
+  await tapUntil(() => box.press('Enter'), results.locator('input'))
   await expect(results.locator('input')).toHaveValue('牛奶&#%')
   await expect(results.getByText('暂无相关数据')).toBeVisible()
   await results.locator('input').fill('牛奶')
@@ -97,7 +97,7 @@ test('the flash-sale list from the home strip opens a goods on sale', async ({ p
   const onSale = list.locator('.sk-row', { has: page.getByText('立即抢购') }).first()
   await expect(onSale).toBeVisible()
   const name = (await onSale.locator('.sk-name').textContent()) ?? ''
-  await onSale.getByText('立即抢购').click()
+  await tapUntil(onSale.getByText('立即抢购'), detail(page).locator('.gd-name'))
   await expect(detail(page).locator('.gd-name')).toHaveText(name)
 
   // a slot that has not started explains itself in the popup
@@ -168,7 +168,8 @@ test('the nearby stores from the my tab narrow as the shopper types', async ({ p
   const near = frame(page, 'pages/my/near-store')
   await expect(near.locator('.nav-title')).toHaveText('附近商家')
   const rows = near.locator('.shop-row')
-  await expect(rows).toHaveCount(10)
+  // the first page holds ten (the next may follow at once when the list is short on screen)
+  await expect(rows.nth(9)).toBeVisible()
   const box = near.locator('input')
   await box.click()
   await expect(near.locator('.near-btn')).toHaveText('搜索')
@@ -195,8 +196,8 @@ test('a search within a store lists its goods and stays in the store’s history
   await expect(search.getByText('搜本店')).toBeVisible()
   await expect(search.locator('.search-chip')).toHaveCount(0)
   await search.locator('input').fill(` ${word}`)
-  await search.getByText('搜本店').click()
   const list = frame(page, 'pages/index/searchList')
+  await tapUntil(search.getByText('搜本店'), list.locator('input'))
   await expect(list.locator('input')).toHaveValue(` ${word}`)
   const names = list.locator('.goods-item-name')
   await expect(names.first()).toBeVisible()

@@ -12,9 +12,10 @@
 // first screen is loaded (the median is reported, with the spread).
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { execSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { buildServer } from '../server/app'
 
 const DIST = resolve('dist')
@@ -142,6 +143,20 @@ const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { __be
 const ms = (n: number | undefined) => (n === undefined || Number.isNaN(n) ? '—' : `${Math.round(n)} ms`)
 const isCode = (r: Resource) => /\.(js|css)(\?|$)/.test(r.name)
 
+/** A built file's size gzipped (its .gz twin, or gzipped here when it has none), in bytes. */
+function gzipBytes(name: string): number {
+  const file = join(DIST, (name.split('?')[0] ?? '').replace(/^\/+/, ''))
+  if (existsSync(file + '.gz')) return readFileSync(file + '.gz').length
+  return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : NaN
+}
+
+/** The page's inline scripts gzipped, in bytes. */
+function inlineGzipBytes(): number {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8')
+  const code = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('')
+  return gzipSync(code, { level: 9 }).length
+}
+
 /** Least-squares slope of y over x. */
 function slope(xs: number[], ys: number[]): number {
   const n = xs.length
@@ -172,6 +187,7 @@ interface HomeRun {
   requests: number
   files: number
   kib: number
+  gzipKiB: number
   api: number
 }
 
@@ -200,6 +216,7 @@ async function homeRun(_goods: string, trace: boolean): Promise<HomeRun> {
     requests: before.length,
     files: code.length,
     kib: code.reduce((a, r) => a + r.bytes, 0) / 1024,
+    gzipKiB: code.reduce((a, r) => a + gzipBytes(r.name), 0) / 1024,
     api: before.filter((r) => r.name.includes('/api/')).length,
   }
 }
@@ -297,6 +314,10 @@ try {
   console.log(
     `  before it: ${median(home.map((r) => r.requests))} requests, ${median(home.map((r) => r.files))} JS/CSS files, ` +
       `${kib.toFixed(1)} KiB as sent; API replies: ${median(home.map((r) => r.api))}`,
+  )
+  console.log(
+    `  the same files gzipped: ${median(home.map((r) => r.gzipKiB)).toFixed(1)} KiB; ` +
+      `the page's inline start: ${(inlineGzipBytes() / 1024).toFixed(1)} KiB gzipped`,
   )
   note('home: first hot card drawn', hot, BUDGET.homeMs, 'ms')
   note('home: JS and CSS before the first card', kib, BUDGET.firstKiB, 'KiB', 1)

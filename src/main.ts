@@ -16,8 +16,9 @@ import { setupPlatform } from './common/platform-setup'
 import 'vant/es/pull-refresh/style'
 import { startFirstScreen } from './first-screen'
 
-// the first screen's data is asked while the app mounts (when the page's inline start has not)
-startFirstScreen(location.hash, ENTRY_ROUTE)
+// The built page's inline start has sent the first screen's requests already; without a build
+// (the dev server) they are sent here, while the app mounts.
+if (import.meta.env.DEV) startFirstScreen(location.hash, ENTRY_ROUTE)
 setupPlatform()
 // The entry screen is the first screen of most visits: in the main bundle, it costs no round
 // trips of its own (every other screen stays a chunk of its own).

@@ -176,7 +176,7 @@ export function routeDef(path: string): RouteDef | undefined {
 }
 
 // Each screen is its own lazy chunk, found by its file name.
-const screenFiles = import.meta.glob('./pages/**/*.vue')
+const screenFiles = import.meta.glob(['./pages/**/*.vue', '!./pages/**/components/**'])
 
 export function screenLoader(path: string): ScreenLoader | undefined {
   if (!byPath.has(path)) return undefined
