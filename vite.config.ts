@@ -206,6 +206,13 @@ export default defineConfig({
           groups: [
             // what the page loads at start, the entry screen included, in one file
             { name: 'index', tags: ['$initial'], priority: 2 },
+            // the home's carousels, loaded after its first cards: small and on their own, so
+            // the banner does not wait for a linked screen's chunk that also draws a carousel
+            {
+              name: 'carousel',
+              test: /\/src\/pages\/index\/carousel\.ts$|\/vant\/es\/swipe(-item)?\//,
+              priority: 1.5,
+            },
             // each linked screen with what it needs beyond that, in one file
             ...LINKED_SCREENS.map((route) => ({
               name: route.split('/').slice(1).join('-'),
