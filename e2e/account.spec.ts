@@ -128,11 +128,6 @@ test('set a payment password from the payment screen and pay by balance with it'
   await expect(page.locator('.mp-caption')).toHaveText('请设置支付密码')
   const pad = (d: string) => page.locator(`.pad-key[aria-label="${d}"]`).click()
   for (const d of '246810') await pad(d)
-  await expect(page.locator('.mp-caption')).toHaveText('请再次输入支付密码')
-  for (const d of '246811') await pad(d)
-  await expect(page.getByText('两次密码输入不一致')).toBeVisible()
-  await expect(page.locator('.mp-caption')).toHaveText('请设置支付密码')
-  for (const d of '246810246810') await pad(d)
 
   await expect(page.locator('.pay-amount')).toBeVisible()
   expect(secretMatches(second.pay_password, '246810')).toBe(true)

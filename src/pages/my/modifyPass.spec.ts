@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-// The payment password: the pad's first setting (entered twice), its refusals, the change by
+// The payment password: the pad's first setting (one entry), its refusals, the change by
 // SMS code, and the places a password may never reach (storage, routes, the log).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { markRaw } from 'vue'
@@ -77,7 +77,7 @@ afterEach(() => {
 })
 
 describe('first setting on the pad', () => {
-  it('takes six digits, asks them again, sets them and goes back with the record re-read', async () => {
+  it('sets the password from one entry of six digits and goes back with the record re-read', async () => {
     const seen: unknown[] = []
     bus.$on('xg_userinfo', (p) => void seen.push(p))
     await open()
@@ -86,13 +86,9 @@ describe('first setting on the pad', () => {
     press('86420')
     await settle()
     expect(stars()).toBe(5)
-    press('9')
-    await settle()
     expect(fake.calls('user/setPayPsd')).toHaveLength(0)
-    expect(caption()).toBe('请再次输入支付密码')
-    expect(stars()).toBe(0)
     const reads = fake.calls('user/getUserInfo').length
-    press(PWD)
+    press('9')
     await settle()
     expect(fake.calls('user/setPayPsd').map((c) => c.params.password)).toEqual([PWD])
     expect(fake.calls('user/getUserInfo').length).toBe(reads + 1)
@@ -100,21 +96,10 @@ describe('first setting on the pad', () => {
     expect(top().route).toBe('pages/order/pay_order')
   })
 
-  it('a different second entry sends nothing and starts over', async () => {
-    await open()
-    press(PWD)
-    press('864200')
-    await settle()
-    expect(fake.calls('user/setPayPsd')).toHaveLength(0)
-    expect(toasts()).toContain('两次密码输入不一致')
-    expect(caption()).toBe('请设置支付密码')
-    expect(stars()).toBe(0)
-  })
-
   it('a refusal shows the reason and clears the pad for a new entry', async () => {
     fake.on('user/setPayPsd', { code: 0, msg: '支付密码过于简单' })
     await open()
-    press(PWD + PWD)
+    press(PWD)
     await settle()
     expect(toasts()).toContain('支付密码过于简单')
     expect(stars()).toBe(0)
@@ -125,7 +110,7 @@ describe('first setting on the pad', () => {
   it('no answer leaves the pad full and free: a delete and a new sixth digit send again', async () => {
     fake.on('user/setPayPsd', () => new Error('offline'))
     await open()
-    press(PWD + PWD)
+    press(PWD)
     await settle()
     expect(stars()).toBe(6)
     expect(toasts()).toEqual([])
@@ -227,7 +212,7 @@ describe('change by SMS code', () => {
 describe('where a payment password never goes', () => {
   it('neither the pad nor the change form puts it in storage, a route or the log', async () => {
     await open()
-    press(PWD + PWD)
+    press(PWD)
     await settle()
     screen?.unload()
     screen = null
