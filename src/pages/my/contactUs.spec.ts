@@ -81,6 +81,16 @@ describe('contact', () => {
     expect(toast.mock.calls.filter((c: unknown[]) => c[0])).toEqual([])
   })
 
+  it.each([
+    ['code 1', 1, { code: 1, msg: '', data: { list: [{ img: 'uploads/b.png' }] } }],
+    ['another code', 2, { code: 0, msg: '', data: { list: [{ img: 'b.png' }, { img: 'c.png' }] } }],
+    ['no list', 0, { code: 0, msg: '', data: null }],
+  ])('banners answered with %s: %i shown', async (_case, shown, reply) => {
+    fake.on('common/getBannerList', reply)
+    await open()
+    expect(document.querySelectorAll('.contact-banner')).toHaveLength(shown)
+  })
+
   it('calls the cleaned number after "拨打"', async () => {
     fake.on('user/getSystemMobile', { code: 1, msg: '', data: { ...SETTINGS, tel: '400-800-8888"><a' } })
     const call = vi.spyOn(device, 'makePhoneCall').mockResolvedValue()
