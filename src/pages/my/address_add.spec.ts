@@ -291,6 +291,17 @@ describe('address list', () => {
     expect(heard).toHaveLength(events)
   })
 
+  it.each([
+    ['refused', { code: 0, msg: '请登录' }],
+    ['left without an answer', () => new Error('offline')],
+  ])('a first load %s shows the empty list with "暂无相关数据"', async (_n, reply) => {
+    fake.on('user/addressList', reply)
+    open(Address, 'pages/my/address')
+    await settle()
+    expect(document.querySelector('.addr-empty-tip')?.textContent?.trim()).toBe('暂无相关数据')
+    expect(document.querySelector('.addr-add')?.textContent?.trim()).toBe('+ 添加收货地址')
+  })
+
   it('asks before deleting and sends nothing on "取消"', async () => {
     fake.on('user/addressList', { code: 1, msg: '', data: { address_list: ROWS } })
     const asked: Record<string, unknown>[] = []

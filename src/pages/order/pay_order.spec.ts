@@ -167,6 +167,32 @@ describe('balance payment', () => {
     expect(pays()).toEqual([])
   })
 
+  it.each([
+    [
+      'left',
+      () => {
+        screen!.unload()
+        screen = null
+      },
+    ],
+    [
+      'covered by another screen',
+      () => model.stack.push(markRaw({ id: nextId++, route: 'pages/my/my', query: {}, tab: false })),
+    ],
+  ])('"去设置" on a screen %s before the delay opens nothing', async (_n, meanwhile) => {
+    fake.on('user/getUserInfo', user('88.00', 0))
+    await open()
+    screen!.wrapper.vm.$.appContext.config.globalProperties.$showModal = () =>
+      Promise.resolve({ confirm: true, cancel: false })
+    tapText('余额支付')
+    tapText('立即支付')
+    await settle()
+    meanwhile()
+    const after = model.stack.map((e: PageEntry) => e.route)
+    await new Promise((r) => setTimeout(r, 120))
+    expect(model.stack.map((e: PageEntry) => e.route)).toEqual(after)
+  })
+
   it('a wrong password hides the keypad and toasts msg; paying again opens it empty', async () => {
     await open()
     tapText('余额支付')
