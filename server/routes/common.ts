@@ -30,35 +30,45 @@ function uploaderOf(ctx: Ctx): Account | null {
 
 export function register(r: Registry): void {
   // {position} → data.list of Banner rows of the request's city
-  r.route('ANY', 'common/getBannerList', (ctx) => {
-    const city = ctx.db.cityOf(ctx.params, ctx.city).name
-    const position = str(ctx.params, 'position') || 'index'
-    const list = ctx.db.banners
-      .filter((b) => b.city === city && b.position === position)
-      .map((b) => ({ id: b.id, img: b.img, param_type: b.param_type, param: b.param, title: b.title }))
-    return ok({ list })
-  })
+  r.route(
+    'ANY',
+    'common/getBannerList',
+    (ctx) => {
+      const city = ctx.db.cityOf(ctx.params, ctx.city).name
+      const position = str(ctx.params, 'position') || 'index'
+      const list = ctx.db.banners
+        .filter((b) => b.city === city && b.position === position)
+        .map((b) => ({ id: b.id, img: b.img, param_type: b.param_type, param: b.param, title: b.title }))
+      return ok({ list })
+    },
+    { body: { position: v.text(30), city: v.text(50) } },
+  )
 
   // {parent_id (0), type?, is_show?} → data.list of Category rows
-  r.route('ANY', 'common/getIndexCat', (ctx) => {
-    const parent = int(ctx.params, 'parent_id', 0)
-    const type = str(ctx.params, 'type')
-    const isShow = str(ctx.params, 'is_show')
-    const list = ctx.db.categories
-      .filter((c) => c.parent_id === parent)
-      .filter((c) => type === '' || String(c.type) === type)
-      .filter((c) => isShow === '' || String(c.is_show) === isShow)
-      .map((c) => ({
-        id: c.id,
-        parent_id: c.parent_id,
-        cat_name: c.cat_name,
-        img: c.img,
-        type: c.type,
-        parame_url: c.parame_url,
-        is_show: c.is_show,
-      }))
-    return ok({ list })
-  })
+  r.route(
+    'ANY',
+    'common/getIndexCat',
+    (ctx) => {
+      const parent = int(ctx.params, 'parent_id', 0)
+      const type = str(ctx.params, 'type')
+      const isShow = str(ctx.params, 'is_show')
+      const list = ctx.db.categories
+        .filter((c) => c.parent_id === parent)
+        .filter((c) => type === '' || String(c.type) === type)
+        .filter((c) => isShow === '' || String(c.is_show) === isShow)
+        .map((c) => ({
+          id: c.id,
+          parent_id: c.parent_id,
+          cat_name: c.cat_name,
+          img: c.img,
+          type: c.type,
+          parame_url: c.parame_url,
+          is_show: c.is_show,
+        }))
+      return ok({ list })
+    },
+    { body: { parent_id: v.int(0), type: v.int(), is_show: v.int(), city: v.text(50) } },
+  )
 
   // bare list of {region_name, region_id}
   r.route('ANY', 'common/getHotCity', (ctx) => {

@@ -1,19 +1,25 @@
 // goods/*: recommended goods (home, store page, goods detail, venue page).
 import { int, ok, pageArgs, page, type Registry } from '../api'
+import { v } from '../validate'
 
 export function register(r: Registry): void {
   // {start, page_size, city?, shop_id?} → data.list (GoodsCard), data.count and top-level count.
   // With a goods store's shop_id: its goods; otherwise (or for a venue) the city's recommended goods.
-  r.route('ANY', 'goods/getRecommendGoodsList', (ctx) => {
-    const db = ctx.db
-    const shopId = int(ctx.params, 'shop_id', 0)
-    const shop = shopId ? db.shopById(shopId) : undefined
-    const city = shop ? shop.city : db.cityOf(ctx.params, ctx.city).name
-    let rows = shop && shop.type === 2 ? db.goods.filter((g) => g.shop_id === shop.id) : []
-    if (rows.length === 0) rows = db.goodsOfCity(city).filter((g) => g.is_recommend === 1)
-    rows = [...rows].sort((a, b) => b.sold_number - a.sold_number || a.id - b.id)
-    const args = pageArgs(ctx.params)
-    const list = page(rows, args).map((g) => db.goodsCard(g))
-    return ok({ list, count: rows.length }, { count: rows.length })
-  })
+  r.route(
+    'ANY',
+    'goods/getRecommendGoodsList',
+    (ctx) => {
+      const db = ctx.db
+      const shopId = int(ctx.params, 'shop_id', 0)
+      const shop = shopId ? db.shopById(shopId) : undefined
+      const city = shop ? shop.city : db.cityOf(ctx.params, ctx.city).name
+      let rows = shop && shop.type === 2 ? db.goods.filter((g) => g.shop_id === shop.id) : []
+      if (rows.length === 0) rows = db.goodsOfCity(city).filter((g) => g.is_recommend === 1)
+      rows = [...rows].sort((a, b) => b.sold_number - a.sold_number || a.id - b.id)
+      const args = pageArgs(ctx.params)
+      const list = page(rows, args).map((g) => db.goodsCard(g))
+      return ok({ list, count: rows.length }, { count: rows.length })
+    },
+    { body: { start: v.int(0), page_size: v.int(1, 100), shop_id: v.int(0), city: v.text(50) } },
+  )
 }

@@ -265,3 +265,44 @@ describe('group buys', () => {
     expect(none).toMatchObject({ code: 1, data: '', count: 0 })
   })
 })
+
+describe('catalogue lists refuse a malformed body', () => {
+  it.each([
+    ['common/getBannerList', { position: ['index'] }, 'position'],
+    ['common/getIndexCat', { parent_id: 'abc' }, 'parent_id'],
+    ['common/getIndexCat', { parent_id: 0, is_show: '1; drop' }, 'is_show'],
+    ['discount/getShowGoods', { city: 'x'.repeat(51) }, 'city'],
+    ['joinGroup/get_joingroup_list', { start: -1, city: '北京市', page_size: 10 }, 'start'],
+    ['goods/getRecommendGoodsList', { start: 0, page_size: 0, city: '北京市' }, 'page_size'],
+    ['goods/getRecommendGoodsList', { start: 'x', page_size: 12, city: '北京市' }, 'start'],
+    ['goods/searchKeyWords', { keywords: '牛奶', start: 0, page_size: 1000, shop_id: 0 }, 'page_size'],
+    ['goods/searchKeyWords', { keywords: '牛奶', start: 0, page_size: 10, cat_ids: '1,2' }, 'cat_ids'],
+    ['goods/searchShopByKeywords', { keywords: '牛奶', start: 1.5, page_size: 10 }, 'start'],
+    ['shops/getShopList', { cat_id: 'x', start: 0, page_size: 10 }, 'cat_id'],
+    ['service_shop/getShopList', { cat_id: 1, start: 0, page_size: 10, city_id: 'x'.repeat(51) }, 'city_id'],
+    ['shops/getShopNearList', { start: 0, page_size: -10, keyword: '' }, 'page_size'],
+    ['discount/getDiscountGoodsList', { start: 0, page_size: 10, dis_time: '', cat_ids: 'x' }, 'cat_ids'],
+    ['discount/getDiscountCategory', { dis_time: 'x'.repeat(21) }, 'dis_time'],
+    ['JoinGroup/get_joingroup_list', { start: 0, page_size: 10, cat_ids: 'x', city: '北京市' }, 'cat_ids'],
+  ])('%s with %j names the field %s', async (path, body, field) => {
+    expect(await post(path, body)).toEqual({ code: 0, msg: `参数${field}格式错误`, data: null })
+  })
+
+  it('takes the bodies the app sends', async () => {
+    const cases: Array<[string, Record<string, unknown>]> = [
+      ['common/getBannerList', { position: 'index' }],
+      ['common/getIndexCat', { parent_id: 0, city: '北京市' }],
+      ['common/getIndexCat', { parent_id: 0, type: 2, is_show: 1 }],
+      ['discount/getShowGoods', { city: '北京市' }],
+      ['joinGroup/get_joingroup_list', { start: 0, city: '北京市', page_size: 10 }],
+      ['goods/getRecommendGoodsList', { start: 0, page_size: 12, city: '北京市' }],
+      ['shops/getShopList', { cat_id: '1', start: 0, page_size: 10, longitude: '', latitude: '', city: '' }],
+      [
+        'shops/getShopNearList',
+        { start: 0, page_size: 10, keyword: '', longitude: '116.4', latitude: '39.9' },
+      ],
+      ['discount/getDiscountGoodsList', { start: 0, page_size: 10, city: '', dis_time: '', cat_ids: 0 }],
+    ]
+    for (const [path, body] of cases) expect((await post(path, body)).code, path).toBe(1)
+  })
+})

@@ -3,6 +3,7 @@
 // categories and goods, and the group-buy list by category.
 import { fail, int, ok, page, pageArgs, str, type Ctx, type Registry, type Reply } from '../api'
 import { yuan, type Db } from '../db'
+import { v, type Shape } from '../validate'
 import { distanceM } from '../data/cities'
 import type { Account, Evaluation, FlashItem, FlashSlot, Goods, Shop } from '../data/types'
 
@@ -15,6 +16,11 @@ const HISTORY_SIZE = 20
 const KEYWORD_MAX = 20
 /** Goods shown in a store row of the stores tab. */
 const SHOP_STRIP = 4
+
+/** The page fields of every list here. */
+const PAGE: Shape = { start: v.int(0), page_size: v.int(1, 100) }
+const CITY = v.text(50)
+const POINT: Shape = { longitude: v.text(30), latitude: v.text(30) }
 
 interface SearchState {
   /** history of a user within one store, by "user:shop" */
@@ -186,98 +192,131 @@ export function register(r: Registry): void {
   })
 
   // {keywords} removes one keyword of the global history; {shop_id?} alone clears a history
-  r.route('ANY', 'goods/delKeyWords', (ctx) => {
-    if (!ctx.user) return fail('请登录')
-    const one = str(ctx.params, 'keywords')
-    if (one.trim() !== '') {
-      const rows = historyOf(ctx.db, ctx.user, 0)
-      const i = rows.indexOf(one.trim())
-      if (i < 0) return fail('该搜索记录不存在')
-      rows.splice(i, 1)
-      return ok(null, { msg: '删除成功' })
-    }
-    const shopId = shopParam(ctx)
-    if (isReply(shopId)) return shopId
-    historyOf(ctx.db, ctx.user, shopId).splice(0)
-    return ok(null, { msg: '清空成功' })
-  })
+  r.route(
+    'ANY',
+    'goods/delKeyWords',
+    (ctx) => {
+      if (!ctx.user) return fail('请登录')
+      const one = str(ctx.params, 'keywords')
+      if (one.trim() !== '') {
+        const rows = historyOf(ctx.db, ctx.user, 0)
+        const i = rows.indexOf(one.trim())
+        if (i < 0) return fail('该搜索记录不存在')
+        rows.splice(i, 1)
+        return ok(null, { msg: '删除成功' })
+      }
+      const shopId = shopParam(ctx)
+      if (isReply(shopId)) return shopId
+      historyOf(ctx.db, ctx.user, shopId).splice(0)
+      return ok(null, { msg: '清空成功' })
+    },
+    { body: { keywords: v.text(100) } },
+  )
 
   // {keywords, start, page_size, shop_id, sort_order, sort_desc, cat_ids?} → data.list, data.count
-  r.route('ANY', 'goods/searchKeyWords', (ctx) => {
-    const db = ctx.db
-    const k = keywordOf(ctx, 'keywords')
-    if (isReply(k)) return k
-    const shopId = shopParam(ctx)
-    if (isReply(shopId)) return shopId
-    const s = sortOf(ctx)
-    if (isReply(s)) return s
-    const catId = int(ctx.params, 'cat_ids', 0)
-    const city = db.cityOf(ctx.params, ctx.city).name
-    const rows = db
-      .goodsOfCity(city)
-      .filter((g) => (shopId === 0 || g.shop_id === shopId) && goodsInCategory(db, g, catId))
-      .filter((g) => g.goods_name.toLowerCase().includes(k.toLowerCase()))
-    const args = pageArgs(ctx.params)
-    if (args.start === 0) rememberKeyword(ctx, 0, k)
-    const list = page(sorted(rows, s), args).map((g) => db.goodsCard(g))
-    return ok({ list, count: rows.length })
-  })
+  r.route(
+    'ANY',
+    'goods/searchKeyWords',
+    (ctx) => {
+      const db = ctx.db
+      const k = keywordOf(ctx, 'keywords')
+      if (isReply(k)) return k
+      const shopId = shopParam(ctx)
+      if (isReply(shopId)) return shopId
+      const s = sortOf(ctx)
+      if (isReply(s)) return s
+      const catId = int(ctx.params, 'cat_ids', 0)
+      const city = db.cityOf(ctx.params, ctx.city).name
+      const rows = db
+        .goodsOfCity(city)
+        .filter((g) => (shopId === 0 || g.shop_id === shopId) && goodsInCategory(db, g, catId))
+        .filter((g) => g.goods_name.toLowerCase().includes(k.toLowerCase()))
+      const args = pageArgs(ctx.params)
+      if (args.start === 0) rememberKeyword(ctx, 0, k)
+      const list = page(sorted(rows, s), args).map((g) => db.goodsCard(g))
+      return ok({ list, count: rows.length })
+    },
+    {
+      body: {
+        ...PAGE,
+        keywords: v.text(100),
+        sort_order: v.text(20),
+        sort_desc: v.text(10),
+        cat_ids: v.int(0),
+        city: CITY,
+      },
+    },
+  )
 
   // {keywords, start, page_size} → top-level list (ShopSearchRow) and count
-  r.route('ANY', 'goods/searchShopByKeywords', (ctx) => {
-    const db = ctx.db
-    const k = keywordOf(ctx, 'keywords')
-    if (isReply(k)) return k
-    const city = db.cityOf(ctx.params, ctx.city).name
-    const needle = k.toLowerCase()
-    const shops = db.shops.filter(
-      (s) =>
-        s.city === city &&
-        (s.shop_name.toLowerCase().includes(needle) ||
-          db.goods.some((g) => g.shop_id === s.id && g.goods_name.toLowerCase().includes(needle))),
-    )
-    const args = pageArgs(ctx.params)
-    if (args.start === 0) rememberKeyword(ctx, 0, k)
-    const list = page(shops, args).map((s) => ({
-      id: s.id,
-      type: s.type,
-      shop_logo: s.shop_logo,
-      shop_name: s.shop_name,
-      well_count_num: goodShare(db.evaluations.filter((e) => e.shop_id === s.id)),
-      goods: db.goods
-        .filter((g) => g.shop_id === s.id)
-        .slice(0, SHOP_STRIP)
-        .map((g) => ({
-          goods_id: g.id,
-          title_pic: g.title_pic,
-          goods_price: yuan(db.activityPriceCents(g)),
-        })),
-    }))
-    return ok(null, { list, count: shops.length })
-  })
+  r.route(
+    'ANY',
+    'goods/searchShopByKeywords',
+    (ctx) => {
+      const db = ctx.db
+      const k = keywordOf(ctx, 'keywords')
+      if (isReply(k)) return k
+      const city = db.cityOf(ctx.params, ctx.city).name
+      const needle = k.toLowerCase()
+      const shops = db.shops.filter(
+        (s) =>
+          s.city === city &&
+          (s.shop_name.toLowerCase().includes(needle) ||
+            db.goods.some((g) => g.shop_id === s.id && g.goods_name.toLowerCase().includes(needle))),
+      )
+      const args = pageArgs(ctx.params)
+      if (args.start === 0) rememberKeyword(ctx, 0, k)
+      const list = page(shops, args).map((s) => ({
+        id: s.id,
+        type: s.type,
+        shop_logo: s.shop_logo,
+        shop_name: s.shop_name,
+        well_count_num: goodShare(db.evaluations.filter((e) => e.shop_id === s.id)),
+        goods: db.goods
+          .filter((g) => g.shop_id === s.id)
+          .slice(0, SHOP_STRIP)
+          .map((g) => ({
+            goods_id: g.id,
+            title_pic: g.title_pic,
+            goods_price: yuan(db.activityPriceCents(g)),
+          })),
+      }))
+      return ok(null, { list, count: shops.length })
+    },
+    { body: { ...PAGE, keywords: v.text(100), city: CITY } },
+  )
 
   // {cat_id, start, page_size, longitude, latitude, city} → data: bare list of goods stores
-  r.route('ANY', 'shops/getShopList', (ctx) => directory(ctx, 2, str(ctx.params, 'city')))
+  r.route('ANY', 'shops/getShopList', (ctx) => directory(ctx, 2, str(ctx.params, 'city')), {
+    body: { ...PAGE, ...POINT, cat_id: v.int(0), city: CITY },
+  })
 
   // {cat_id, start, page_size, longitude, latitude, city_id (a city name)} → data: bare list of venues
-  r.route('ANY', 'service_shop/getShopList', (ctx) => directory(ctx, 1, str(ctx.params, 'city_id')))
+  r.route('ANY', 'service_shop/getShopList', (ctx) => directory(ctx, 1, str(ctx.params, 'city_id')), {
+    body: { ...PAGE, ...POINT, cat_id: v.int(0), city_id: CITY },
+  })
 
   // {start, page_size, keyword, longitude, latitude} → data.list, data.count: the city's stores
   // and venues by distance, named like the keyword
-  r.route('ANY', 'shops/getShopNearList', (ctx) => {
-    const db = ctx.db
-    const from = positionOf(ctx)
-    if (isReply(from)) return from
-    const keyword = str(ctx.params, 'keyword').trim().toLowerCase()
-    const city = db.cityData(ctx.city).name
-    const shops = byDistance(
-      db.shops.filter((s) => s.city === city && s.shop_name.toLowerCase().includes(keyword)),
-      from,
-    )
-    const args = pageArgs(ctx.params)
-    const list = page(shops, args).map((s) => db.shopRow(s, from ?? undefined))
-    return ok({ list, count: shops.length })
-  })
+  r.route(
+    'ANY',
+    'shops/getShopNearList',
+    (ctx) => {
+      const db = ctx.db
+      const from = positionOf(ctx)
+      if (isReply(from)) return from
+      const keyword = str(ctx.params, 'keyword').trim().toLowerCase()
+      const city = db.cityData(ctx.city).name
+      const shops = byDistance(
+        db.shops.filter((s) => s.city === city && s.shop_name.toLowerCase().includes(keyword)),
+        from,
+      )
+      const args = pageArgs(ctx.params)
+      const list = page(shops, args).map((s) => db.shopRow(s, from ?? undefined))
+      return ok({ list, count: shops.length })
+    },
+    { body: { ...PAGE, ...POINT, keyword: v.text(100) } },
+  )
 
   // bare list of {dis_name, title}: the slots running or to come
   r.route('ANY', 'discount/getDiscountTimeList', (ctx) =>
@@ -285,69 +324,84 @@ export function register(r: Registry): void {
   )
 
   // {dis_time} → bare list of {id, cat_name}: the categories of the slot's goods in the city
-  r.route('ANY', 'discount/getDiscountCategory', (ctx) => {
-    const db = ctx.db
-    const slot = slotParam(ctx)
-    if (isReply(slot)) return slot
-    if (!slot) return ok([])
-    const city = db.cityOf(ctx.params, ctx.city).name
-    const ids = new Set(slotItems(db, slot, city).map(({ g }) => g.cat_id))
-    const cats = db.categories
-      .filter((c) => c.parent_id === 0 && ids.has(c.id))
-      .map((c) => ({ id: c.id, cat_name: c.cat_name }))
-    return ok(cats)
-  })
+  r.route(
+    'ANY',
+    'discount/getDiscountCategory',
+    (ctx) => {
+      const db = ctx.db
+      const slot = slotParam(ctx)
+      if (isReply(slot)) return slot
+      if (!slot) return ok([])
+      const city = db.cityOf(ctx.params, ctx.city).name
+      const ids = new Set(slotItems(db, slot, city).map(({ g }) => g.cat_id))
+      const cats = db.categories
+        .filter((c) => c.parent_id === 0 && ids.has(c.id))
+        .map((c) => ({ id: c.id, cat_name: c.cat_name }))
+      return ok(cats)
+    },
+    { body: { dis_time: v.text(20), city: CITY } },
+  )
 
   // {start, page_size, city, dis_time, cat_ids} → top-level list and count
-  r.route('ANY', 'discount/getDiscountGoodsList', (ctx) => {
-    const db = ctx.db
-    const name = str(ctx.params, 'dis_time').trim()
-    // the list asks once before any slot is known
-    const slot = name === '' ? null : openSlots(db).find((s) => slotName(db, s) === name)
-    const catId = int(ctx.params, 'cat_ids', 0)
-    const city = db.cityOf(ctx.params, ctx.city).name
-    const rows = slot ? slotItems(db, slot, city).filter(({ g }) => catId <= 0 || g.cat_id === catId) : []
-    const list = page(rows, pageArgs(ctx.params)).map(({ f, g }) => ({
-      goods_id: g.id,
-      active_type: 1,
-      active_id: f.id,
-      title_pic: g.title_pic,
-      goods_name: g.goods_name,
-      sale_num: f.sale_number,
-      dis_number: f.stock,
-      percentage: `${f.stock ? Math.floor((f.sale_number * 100) / f.stock) : 0}%`,
-      dis_price: yuan(f.dis_price_cents),
-      goods_price: yuan(g.price_cents),
-    }))
-    return ok(null, { list, count: rows.length })
-  })
+  r.route(
+    'ANY',
+    'discount/getDiscountGoodsList',
+    (ctx) => {
+      const db = ctx.db
+      const name = str(ctx.params, 'dis_time').trim()
+      // the list asks once before any slot is known
+      const slot = name === '' ? null : openSlots(db).find((s) => slotName(db, s) === name)
+      const catId = int(ctx.params, 'cat_ids', 0)
+      const city = db.cityOf(ctx.params, ctx.city).name
+      const rows = slot ? slotItems(db, slot, city).filter(({ g }) => catId <= 0 || g.cat_id === catId) : []
+      const list = page(rows, pageArgs(ctx.params)).map(({ f, g }) => ({
+        goods_id: g.id,
+        active_type: 1,
+        active_id: f.id,
+        title_pic: g.title_pic,
+        goods_name: g.goods_name,
+        sale_num: f.sale_number,
+        dis_number: f.stock,
+        percentage: `${f.stock ? Math.floor((f.sale_number * 100) / f.stock) : 0}%`,
+        dis_price: yuan(f.dis_price_cents),
+        goods_price: yuan(g.price_cents),
+      }))
+      return ok(null, { list, count: rows.length })
+    },
+    { body: { ...PAGE, city: CITY, dis_time: v.text(20), cat_ids: v.int(0) } },
+  )
 
   // {start, page_size, cat_ids, city} → data: bare list of group-buy items, "" when none;
   // the total in the top-level count
-  r.route('POST', 'JoinGroup/get_joingroup_list', (ctx) => {
-    const db = ctx.db
-    const catId = int(ctx.params, 'cat_ids', 0)
-    const city = db.cityOf(ctx.params, ctx.city).name
-    const now = db.now()
-    const rows = db.groupBuys
-      .map((gb) => ({ gb, g: db.goodsById(gb.goods_id) }))
-      .filter(
-        (x): x is { gb: (typeof db.groupBuys)[number]; g: Goods } =>
-          !!x.g && x.g.city === city && x.gb.start_time <= now && now < x.gb.end_time,
-      )
-      .filter(({ g }) => goodsInCategory(db, g, catId))
-    const list = page(rows, pageArgs(ctx.params)).map(({ gb, g }) => ({
-      id: gb.id,
-      goods_id: g.id,
-      active_type: 2,
-      title_pic: g.title_pic,
-      goods_name: g.goods_name,
-      goods_price: yuan(gb.group_price_cents),
-      market_price: yuan(g.market_price_cents),
-      people_num: gb.people_num,
-    }))
-    return ok(list.length ? list : '', { count: rows.length })
-  })
+  r.route(
+    'POST',
+    'JoinGroup/get_joingroup_list',
+    (ctx) => {
+      const db = ctx.db
+      const catId = int(ctx.params, 'cat_ids', 0)
+      const city = db.cityOf(ctx.params, ctx.city).name
+      const now = db.now()
+      const rows = db.groupBuys
+        .map((gb) => ({ gb, g: db.goodsById(gb.goods_id) }))
+        .filter(
+          (x): x is { gb: (typeof db.groupBuys)[number]; g: Goods } =>
+            !!x.g && x.g.city === city && x.gb.start_time <= now && now < x.gb.end_time,
+        )
+        .filter(({ g }) => goodsInCategory(db, g, catId))
+      const list = page(rows, pageArgs(ctx.params)).map(({ gb, g }) => ({
+        id: gb.id,
+        goods_id: g.id,
+        active_type: 2,
+        title_pic: g.title_pic,
+        goods_name: g.goods_name,
+        goods_price: yuan(gb.group_price_cents),
+        market_price: yuan(g.market_price_cents),
+        people_num: gb.people_num,
+      }))
+      return ok(list.length ? list : '', { count: rows.length })
+    },
+    { body: { ...PAGE, cat_ids: v.int(0), city: CITY } },
+  )
 }
 
 /** A directory page: stores of one kind and category of a city, nearest first. */

@@ -626,6 +626,20 @@ describe('header, chest, privacy and listeners', () => {
     expect(s.wrapper.find('.privacy').exists()).toBe(false)
   })
 
+  it.each([
+    ['an empty hot page', { code: 1, msg: '', data: { list: [], count: 0 } }],
+    ['a refused hot page', { code: 0, msg: '', data: null }],
+    ['a hot page without an answer', new Error('offline')],
+  ])('after %s the carousels and the privacy notice come at once', async (_, answer) => {
+    fake.on('goods/getRecommendGoodsList', answer)
+    $store.commit('is_frist', true)
+    const s = await open()
+    await painted()
+    expect(s.wrapper.findAll('.home-banner .van-swipe-item')).toHaveLength(banners.length)
+    expect(s.wrapper.findAll('.home-flash-item')).toHaveLength(7)
+    expect(s.wrapper.find('.privacy').exists()).toBe(true)
+  })
+
   it("unload removes the home's own listeners and only those", async () => {
     const other = () => {}
     bus.$on('hotList', other)
