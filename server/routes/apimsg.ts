@@ -73,7 +73,9 @@ function readMessage(ctx: Ctx): { content: string; msgType: 1 | 2 } | Error {
   if (m['type'] !== 'say') return new Error('消息格式错误')
   const msgType = Number(m['msg_type'])
   if (msgType !== 1 && msgType !== 2) return new Error('消息类型错误')
-  if (String(int(ctx.params, 'type', msgType)) !== String(msgType)) return new Error('消息类型错误')
+  // the form's `type` repeats msg_type; absent it is taken from the message
+  const type = str(ctx.params, 'type').trim()
+  if (type !== '' && type !== String(msgType)) return new Error('消息类型错误')
   const content = typeof m['content'] === 'string' ? m['content'].trim() : ''
   if (content === '') return new Error('请输入发送内容')
   if (msgType === 1 && content.length > MAX_TEXT) return new Error(`消息不能超过${MAX_TEXT}字`)

@@ -183,6 +183,7 @@ describe('conversations and history', () => {
       { to_user_id: 'STORE', message: say('hi', 1), type: 2 },
       '消息类型错误',
     ],
+    ['a type that is no number', { to_user_id: 'STORE', message: say('hi', 1), type: 'abc' }, '消息类型错误'],
     ['msg_type 3', { to_user_id: 'STORE', message: say('http://x/a.png', 3), type: 3 }, '消息类型错误'],
     [
       'a picture outside the uploads',

@@ -207,6 +207,19 @@ describe('the mobile check while typing', () => {
     },
   )
 
+  it('register: a free number typed over a registered one can ask its code', async () => {
+    const s = open('register')
+    fake.on('user/validateMobile', { code: 1, msg: '', data: { is_used: 1 } })
+    await typePhone(s, MOBILE)
+    expect(s.vm.exit).toBe(true)
+    fake.on('user/validateMobile', { code: 1, msg: '', data: { is_used: 0 } })
+    fake.on('common/sendSmsCode', { code: 1, msg: '', data: null })
+    await typePhone(s, '13900000001')
+    await tap(s, '获取验证码')
+    expect(toasts()).toEqual(['手机号已存在，请登录', '验证成功', '验证码已发送至手机13900000001请注意查收'])
+    expect(fake.calls('common/sendSmsCode').map((r) => r.params.mobile)).toEqual(['13900000001'])
+  })
+
   it('an unregistered number blocks the login until it is edited; typing it again checks again', async () => {
     fake.on('user/validateMobile', { code: 1, msg: '', data: { is_used: 0 } })
     fake.on('user/loginByPwd', LOGGED_IN)
