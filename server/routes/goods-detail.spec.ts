@@ -253,3 +253,26 @@ describe('evaluation tabs', () => {
     expect(bad.data.total).toBe(mine.length)
   })
 })
+
+describe('collecting and following', () => {
+  it('collects and uncollects goods under type 1', async () => {
+    const g = plainWithSpecs()
+    const mine = () => db().follows.filter((f) => f.type === 1 && f.follow_id === g.id)
+    expect(await post('user/saveFollowAdd', { type: 1, follow_id: g.id })).toMatchObject({ code: 1 })
+    expect(mine()).toHaveLength(1)
+    expect(await post('user/saveFollowDel', { type: 1, follow_id: String(g.id) })).toMatchObject({ code: 1 })
+    expect(mine()).toHaveLength(0)
+  })
+
+  it.each([[{ type: 3 }], [{ type: '' }], [{}], [{ type: 'goods' }]])(
+    'refuses a follow of kind %j and stores nothing',
+    async (kind) => {
+      const g = plainWithSpecs()
+      const before = db().follows.length
+      for (const path of ['user/saveFollowAdd', 'user/saveFollowDel']) {
+        expect(await post(path, { ...kind, follow_id: g.id })).toMatchObject({ code: 0, msg: '关注类型有误' })
+      }
+      expect(db().follows).toHaveLength(before)
+    },
+  )
+})

@@ -456,7 +456,8 @@ export function register(r: Registry): void {
     'POST',
     'user/saveFollowAdd',
     withUser((ctx, user) => {
-      const type = int(ctx.params, 'type') === 2 ? 2 : 1
+      const type = followKind(ctx.params)
+      if (type === null) return fail(FOLLOW_KIND_MSG)
       const id = int(ctx.params, 'follow_id')
       const exists = type === 1 ? !!ctx.db.goodsById(id) : !!ctx.db.shopById(id)
       if (!exists) return fail(type === 1 ? '商品不存在' : '店铺不存在')
@@ -477,7 +478,8 @@ export function register(r: Registry): void {
     'POST',
     'user/saveFollowDel',
     withUser((ctx, user) => {
-      const type = int(ctx.params, 'type') === 2 ? 2 : 1
+      const type = followKind(ctx.params)
+      if (type === null) return fail(FOLLOW_KIND_MSG)
       const wanted = new Set(
         str(ctx.params, 'follow_id')
           .split(',')
@@ -491,6 +493,14 @@ export function register(r: Registry): void {
       return ok(null, { msg: '取消成功' })
     }),
   )
+}
+
+const FOLLOW_KIND_MSG = '关注类型有误'
+
+/** `type` of a follow: 1 goods, 2 a store or venue; anything else is refused, not guessed. */
+function followKind(p: Params): 1 | 2 | null {
+  const t = str(p, 'type').trim()
+  return t === '1' ? 1 : t === '2' ? 2 : null
 }
 
 export interface GroupPurchase {
