@@ -253,3 +253,72 @@ describe('evaluation tabs', () => {
     expect(bad.data.total).toBe(mine.length)
   })
 })
+
+describe('evaluation requests that do not fit', () => {
+  const venue = () => db().shops.find((x) => x.type === 1)!
+  const goods = () => db().goods.find((g) => !g.is_service)!
+
+  it.each([
+    ['goods of an unknown id', 'goods/getGoodsEvaluateList', () => ({ goods_id: 999999 }), '商品不存在'],
+    ['goods without an id', 'goods/getGoodsEvaluateList', () => ({}), '商品不存在'],
+    [
+      'goods with a tab that does not exist',
+      'goods/getGoodsEvaluateList',
+      () => ({ goods_id: goods().id, comment_type: 5 }),
+      '评价类型有误',
+    ],
+    ['a venue of an unknown id', 'service_shop/getShopComment', () => ({ shop_id: 999999 }), '店铺不存在'],
+    [
+      'a goods store asked as a venue',
+      'service_shop/getShopComment',
+      () => ({ shop_id: db().shops.find((x) => x.type === 2)!.id }),
+      '店铺不存在',
+    ],
+    [
+      'a venue with a tab that is not a number',
+      'service_shop/getShopComment',
+      () => ({ shop_id: venue().id, comment_type: 'bad' }),
+      '评价类型有误',
+    ],
+  ])('the evaluations of %s are refused with a reason', async (_what, path, make, msg) => {
+    const out = await post(path, { start: 0, page_size: 10, comment_type: 0, ...make() })
+    expect(out).toMatchObject({ code: 0, msg })
+  })
+
+  it('an item without evaluations answers zeros, not a refusal', async () => {
+    const bare = db().goods.find((g) => !db().evaluations.some((e) => e.goods_id === g.id))!
+    const out = await post('goods/getGoodsEvaluateList', {
+      goods_id: bare.id,
+      start: 0,
+      page_size: 10,
+      comment_type: 0,
+    })
+    expect(out).toMatchObject({
+      code: 1,
+      data: { list: [], count: 0, total: 0, well_count: 0, low_count: 0 },
+    })
+  })
+})
+
+describe('collecting and following', () => {
+  it('collects and uncollects goods under type 1', async () => {
+    const g = plainWithSpecs()
+    const mine = () => db().follows.filter((f) => f.type === 1 && f.follow_id === g.id)
+    expect(await post('user/saveFollowAdd', { type: 1, follow_id: g.id })).toMatchObject({ code: 1 })
+    expect(mine()).toHaveLength(1)
+    expect(await post('user/saveFollowDel', { type: 1, follow_id: String(g.id) })).toMatchObject({ code: 1 })
+    expect(mine()).toHaveLength(0)
+  })
+
+  it.each([[{ type: 3 }], [{ type: '' }], [{}], [{ type: 'goods' }]])(
+    'refuses a follow of kind %j and stores nothing',
+    async (kind) => {
+      const g = plainWithSpecs()
+      const before = db().follows.length
+      for (const path of ['user/saveFollowAdd', 'user/saveFollowDel']) {
+        expect(await post(path, { ...kind, follow_id: g.id })).toMatchObject({ code: 0, msg: '关注类型有误' })
+      }
+      expect(db().follows).toHaveLength(before)
+    },
+  )
+})

@@ -181,6 +181,8 @@ function evaluationRow(e: Evaluation, venue: boolean): Record<string, unknown> {
 
 /** A paged evaluation reply: the tab's rows and total, with the counts of every tab. */
 function evaluationPage(ctx: Ctx, all: Evaluation[], venue: boolean): Reply {
+  const asked = str(ctx.params, 'comment_type').trim()
+  if (asked !== '' && !/^[0-3]$/.test(asked)) return fail('评价类型有误')
   const sorted = [...all].sort((a, b) => b.add_time - a.add_time || b.id - a.id)
   const type = int(ctx.params, 'comment_type', 0)
   const rows =
@@ -415,18 +417,25 @@ export function register(r: Registry): void {
   )
 
   // {goods_id, start, page_size, comment_type} → the goods' evaluations
-  r.route('POST', 'goods/getGoodsEvaluateList', (ctx) => {
-    const id = int(ctx.params, 'goods_id')
-    return evaluationPage(
-      ctx,
-      ctx.db.evaluations.filter((e) => e.goods_id === id),
-      false,
-    )
-  })
+  r.route(
+    'POST',
+    'goods/getGoodsEvaluateList',
+    (ctx) => {
+      const g = ctx.db.goodsById(int(ctx.params, 'goods_id'))
+      if (!g) return fail('商品不存在')
+      return evaluationPage(
+        ctx,
+        ctx.db.evaluations.filter((e) => e.goods_id === g.id),
+        false,
+      )
+    },
+    { body: { goods_id: v.int(), start: v.int(0), page_size: v.int(1), comment_type: v.int() } },
+  )
 
   // Paths that other areas may answer as well: ours stand in only when none registered them.
   fallbackRoute(r, 'POST', 'service_shop/getShopComment', (ctx) => {
     const shopId = int(ctx.params, 'shop_id')
+    if (ctx.db.shopById(shopId)?.type !== 1) return fail('店铺不存在')
     const venueItems = new Set(
       ctx.db.goods.filter((g) => g.shop_id === shopId && g.is_service).map((g) => g.id),
     )
@@ -456,7 +465,8 @@ export function register(r: Registry): void {
     'POST',
     'user/saveFollowAdd',
     withUser((ctx, user) => {
-      const type = int(ctx.params, 'type') === 2 ? 2 : 1
+      const type = followKind(ctx.params)
+      if (type === null) return fail(FOLLOW_KIND_MSG)
       const id = int(ctx.params, 'follow_id')
       const exists = type === 1 ? !!ctx.db.goodsById(id) : !!ctx.db.shopById(id)
       if (!exists) return fail(type === 1 ? '商品不存在' : '店铺不存在')
@@ -477,7 +487,8 @@ export function register(r: Registry): void {
     'POST',
     'user/saveFollowDel',
     withUser((ctx, user) => {
-      const type = int(ctx.params, 'type') === 2 ? 2 : 1
+      const type = followKind(ctx.params)
+      if (type === null) return fail(FOLLOW_KIND_MSG)
       const wanted = new Set(
         str(ctx.params, 'follow_id')
           .split(',')
@@ -491,6 +502,14 @@ export function register(r: Registry): void {
       return ok(null, { msg: '取消成功' })
     }),
   )
+}
+
+const FOLLOW_KIND_MSG = '关注类型有误'
+
+/** `type` of a follow: 1 goods, 2 a store or venue; anything else is refused, not guessed. */
+function followKind(p: Params): 1 | 2 | null {
+  const t = str(p, 'type').trim()
+  return t === '1' ? 1 : t === '2' ? 2 : null
 }
 
 export interface GroupPurchase {

@@ -203,4 +203,30 @@ describe('a venue', () => {
       num: 1,
     })
   })
+
+  it('recommends goods that book into the booking confirmation', async () => {
+    const v = ktv()
+    const rec = await post('goods/getRecommendGoodsList', { start: 0, page_size: 10, shop_id: v.id })
+    expect(rec.code).toBe(1)
+    expect(rec.data.list.length).toBeGreaterThan(0)
+    for (const card of rec.data.list) expect(db().goodsById(card.goods_id)?.is_service).toBe(true)
+    const cart = await post('goods/saveCartGoodsAdd', {
+      goods_id: rec.data.list[0].goods_id,
+      attrs: '',
+      goods_number: 1,
+      buy_type: 2,
+      active_id: 0,
+      active_type: 0,
+    })
+    expect(cart.code).toBe(1)
+    const check = await post('goods/serviceOrderChecked', { cart_id: cart.data.cart_id })
+    expect(check).toMatchObject({ code: 1 })
+  })
+
+  it('a goods store recommends its own goods', async () => {
+    const s = store()
+    const rec = await post('goods/getRecommendGoodsList', { start: 0, page_size: 10, shop_id: s.id })
+    expect(rec.data.list.length).toBeGreaterThan(0)
+    for (const card of rec.data.list) expect(card.shop_id).toBe(s.id)
+  })
 })

@@ -17,6 +17,11 @@ export function navTo(url: string): void {
   }, 200)
 }
 
+/** A fresh app (a new test) starts with no open under way. */
+export function resetNavGuard(): void {
+  guard = false
+}
+
 /** The page entry a component belongs to (the screen it is drawn in). */
 export function pageEntryOf(inst: ComponentInternalInstance | null | undefined): PageEntry | null {
   const provides = (inst as unknown as { provides?: Record<symbol, unknown> } | null)?.provides

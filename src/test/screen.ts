@@ -8,7 +8,7 @@ import { $ENV } from '@/common/env'
 import { $api } from '@/common/api'
 import { $message, showModal } from '@/platform/ui'
 import { bus } from '@/platform/bus'
-import { PAGE_ENTRY, pageEntryOf } from '@/platform/screen'
+import { PAGE_ENTRY, pageEntryOf, resetNavGuard } from '@/platform/screen'
 import { head_img, navLoginTo, navTo } from '@/common/screen'
 import { configureNavigation, isTop, model, type HookSink, type PageEntry } from '@/platform/navigation'
 
@@ -102,4 +102,5 @@ export function freshStack(tabs: string[], hook: HookSink = () => {}): void {
   configureNavigation({ resolve: (r) => ({ openable: r.startsWith('pages/'), tab: tabs.includes(r) }), hook })
   model.stack.splice(0)
   model.tabs.clear()
+  resetNavGuard()
 }

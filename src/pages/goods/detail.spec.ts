@@ -377,6 +377,79 @@ describe('media and sheets', () => {
   })
 })
 
+describe('screens the detail opens', () => {
+  it.each([
+    // the evaluation list is told the detail kind, not the goods' activity
+    [
+      'the evaluation header',
+      { id: '7', type: '1' },
+      '.gd-sec-more',
+      'pages/goods/evaluate',
+      [
+        ['type', '3'],
+        ['id', '7'],
+      ],
+    ],
+    [
+      'the evaluation header',
+      { id: '7', type: '2' },
+      '.gd-sec-more',
+      'pages/goods/evaluate',
+      [
+        ['type', '2'],
+        ['id', '7'],
+      ],
+    ],
+    [
+      'the evaluation header',
+      { id: '7' },
+      '.gd-sec-more',
+      'pages/goods/evaluate',
+      [
+        ['type', '1'],
+        ['id', '7'],
+      ],
+    ],
+    ['"进店逛逛"', { id: '7' }, '.gd-shop-go', 'pages/index/shop', [['id', '4']]],
+    ['"店铺"', { id: '7' }, '.gd-foot-icon', 'pages/index/shop', [['id', '4']]],
+    [
+      '"客服"',
+      { id: '7' },
+      '.gd-foot-icon:nth-child(2)',
+      'pages/index/chat',
+      [
+        ['to_user_id', '5004'],
+        ['shop_name', '京味&小馆'],
+      ],
+    ],
+    [
+      'the rule icon',
+      { id: '7', type: '2' },
+      '[aria-label="拼团规则"]',
+      'pages/goods/groupRule',
+      [['join_group_rule', '<p>规则</p>']],
+    ],
+    ['the cart icon', { id: '7', type: '1' }, '[aria-label="购物车"]', 'pages/shop/shop', []],
+  ] as const)(
+    '%s of %j opens its screen with its keys in order',
+    async (_what, query, selector, route, keys) => {
+      const s = await open(query)
+      $store.commit('IS_LOGIN', true)
+      await s.wrapper.find(selector).trigger('click')
+      await settle()
+      expect(model.top?.route).toBe(route)
+      expect(Object.entries(model.top?.query ?? {})).toEqual(keys)
+    },
+  )
+
+  it('"客服" logged out says "请先登录" and opens the login screen', async () => {
+    const s = await open({ id: '7' }, false)
+    await s.wrapper.find('.gd-foot-icon:nth-child(2)').trigger('click')
+    expect(toasts()).toEqual(['请先登录'])
+    expect(model.top?.route).toBe('pages/login/login')
+  })
+})
+
 describe('an activity that is over', () => {
   it('toasts, sends the three events a second later in order, then goes back once', async () => {
     fake.on('goods/getGoodsDetails', { code: 2, msg: '活动已结束', data: null })

@@ -68,7 +68,7 @@ const CATS = [
     cat_name: '热销',
     shop_id: 4,
     items: [],
-    goods: [{ id: 21, title_pic: 'g/21.png', goods_name: '宫保鸡丁' }],
+    goods: [{ id: 21, title_pic: 'g/21.png', goods_name: '宫保鸡丁', active_type: 2, active_id: 5 }],
   },
   {
     cat_id: 2,
@@ -351,5 +351,70 @@ describe('"hotList"', () => {
     bus.$emit('hotList', '更新热门推荐')
     expect(home).toHaveBeenCalledTimes(2)
     expect(bus.listenerCount('hotList')).toBe(1)
+  })
+})
+
+describe('controls that open screens', () => {
+  beforeEach(() => {
+    // the app-wide 200 ms guard of navTo runs on this clock
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] })
+  })
+
+  it.each([
+    ['search', true, ['.shop-bar-btn[aria-label="搜索"]'], 'pages/index/search', { type: '2', shop_id: '4' }],
+    [
+      'chat',
+      true,
+      ['.shop-bar-btn[aria-label="客服"]'],
+      'pages/index/chat',
+      { to_user_id: '5004', shop_name: '京味小馆' },
+    ],
+    ['chat logged out', false, ['.shop-bar-btn[aria-label="客服"]'], 'pages/login/login', {}],
+    [
+      'a banner',
+      true,
+      ['.shop-banner-pic', 1],
+      'pages/goods/detail',
+      { id: '12', type: '1', active_id: '9' },
+    ],
+  ] as const)('%s opens its screen with its keys in order', async (_name, login, [sel, i], route, query) => {
+    $store.commit('IS_LOGIN', login)
+    await open()
+    await tap(sel, undefined, i ?? 0)
+    expect(model.top?.route).toBe(route)
+    expect(model.top?.query).toEqual(query)
+    expect(Object.keys(model.top?.query ?? {})).toEqual(Object.keys(query))
+    vi.advanceTimersByTime(250)
+  })
+
+  it('a goods of a category without sub-categories opens its detail with its activity', async () => {
+    await open()
+    await tap('.shop-foot-item', '商品分类')
+    await tap('.shop-cat-cell')
+    expect(model.top?.route).toBe('pages/goods/detail')
+    expect(Object.entries(model.top?.query ?? {})).toEqual([
+      ['id', '21'],
+      ['type', '2'],
+      ['active_id', '5'],
+    ])
+  })
+})
+
+describe('the bottom tabs', () => {
+  it('showing the store home or all goods again asks page 1 anew, the earlier rows shown meanwhile', async () => {
+    await open()
+    await tap('.shop-foot-item', '全部商品')
+    await tap('.shop-foot-item', '商品分类')
+    const gate = h.fake.hold('goods/getRecommendGoodsList')
+    await tap('.shop-foot-item', '首页')
+    expect(h.fake.calls('goods/getRecommendGoodsList')).toHaveLength(2)
+    expect(body('goods/getRecommendGoodsList').start).toBe(0)
+    expect(document.querySelectorAll('.goods-item')).toHaveLength(2)
+    gate.release()
+    await settle()
+    expect(document.querySelectorAll('.goods-item')).toHaveLength(2)
+    await tap('.shop-foot-item', '全部商品')
+    expect(h.fake.calls('goods/getGoodsList')).toHaveLength(2)
+    expect(body('goods/getGoodsList').start).toBe(0)
   })
 })
