@@ -149,6 +149,27 @@ describe('refunds of order lines', () => {
     expect((await post('demo/refundNext', { ref_id: app.id })).msg).toBe('该申请已处理，不能撤销')
   })
 
+  it('does not cancel a paid order whose line is being or was refunded: the money comes back once', async () => {
+    const o = goodsOrder(G.PAID)
+    expect((await lineRefund(o)).code).toBe(1)
+    const before = db().demo.money_cents
+    for (const path of ['order/cancelOrder', 'order/saveOrderCancel']) {
+      const res = await post(path, { order_id: o.id, cancel_reason: '不想要了' })
+      expect(res).toMatchObject({ code: 0, msg: '该订单已申请退款，不能取消' })
+    }
+    expect(o.status).toBe(G.PAID)
+    const app = state(db()).refunds.find((a) => a.order_id === o.id && a.status === 0)!
+    expect((await post('demo/refundNext', { ref_id: app.id })).code).toBe(1)
+    expect((await post('order/cancelOrder', { order_id: o.id, cancel_reason: '不想要了' })).code).toBe(0)
+    expect(db().demo.money_cents).toBe(before + app.amount_cents)
+    // a withdrawn or refused application no longer stands in the way
+    const other = db().orders.find((x) => x.kind === 'goods' && x.status === G.PAID && x !== o)!
+    await lineRefund(other)
+    const mine = state(db()).refunds.find((a) => a.order_id === other.id && a.status === 0)!
+    await post('demo/refundNext', { ref_id: mine.id, result: 'refuse' })
+    expect((await post('order/cancelOrder', { order_id: other.id, cancel_reason: '不想要了' })).code).toBe(1)
+  })
+
   it.each([
     ['an unpaid order', () => ({ order: goodsOrder(G.UNPAID) }), '订单当前状态不可申请退款'],
     ['a reason not offered', () => ({ order: goodsOrder(G.ACCEPTED), reason: '随便' }), '退款原因有误'],

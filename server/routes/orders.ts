@@ -21,6 +21,7 @@ import {
   PAY_WINDOW,
   type RiderInfo,
 } from '../data/orders'
+import { LINE } from '../data/aftersales'
 
 export const CANCEL_REASONS = ['不想要了', '信息填写错误，重新下单', '商家缺货', '配送时间太长', '其他原因']
 
@@ -222,6 +223,9 @@ function cancel(db: Db, user: Account, p: Record<string, unknown>): Reply {
   if (isReply(o)) return o
   const reason = str(p, 'cancel_reason').trim()
   if (!cancellable(o)) return fail('订单当前状态不可取消')
+  // a cancellation gives the whole amount back: a line being or already refunded would be paid twice
+  if (o.lines.some((l) => l.refund_status === LINE.APPLIED || l.refund_status === LINE.REFUNDED))
+    return fail('该订单已申请退款，不能取消')
   cancelOrder(db, o, reason)
   return ok(null, { msg: '取消成功' })
 }
