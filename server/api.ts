@@ -168,10 +168,16 @@ export function paged<T>(rows: T[], args: PageArgs, map?: (row: T) => unknown): 
  * Registers a path once every area's own routes are in: an area that answers the same path
  * keeps it, whatever the order of the area list.
  */
-export function fallbackRoute(r: Registry, method: Method, path: string, handler: Handler): void {
+export function fallbackRoute(
+  r: Registry,
+  method: Method,
+  path: string,
+  handler: Handler,
+  options?: RouteOptions,
+): void {
   queueMicrotask(() => {
     try {
-      r.route(method, path, handler)
+      r.route(method, path, handler, options)
     } catch {
       /* another area answers this path */
     }

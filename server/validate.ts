@@ -25,6 +25,9 @@ export const v = {
   list: (of: Shape, max = 100): Field => ({ kind: 'list', of, max }),
 }
 
+/** The paged-list fields (see pageArgs): a zero-based page index, 1 to 100 rows a page. */
+export const PAGE: Shape = { start: v.int(0), page_size: v.int(1, 100), amount: v.int(1, 100) }
+
 const MAX_PLAIN_LIST = 1000
 
 function plain(x: unknown): boolean {

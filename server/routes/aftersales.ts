@@ -2,7 +2,7 @@
 // bookings with their withdrawal, and the evaluations of goods lines, riders and venues.
 import { fail, int, ok, page, pageArgs, str, withUser, type Registry } from '../api'
 import { dateTime, yuan, type Db } from '../db'
-import { v } from '../validate'
+import { PAGE, v } from '../validate'
 import type { Account, Order, OrderLine } from '../data/types'
 import {
   advanceBooking,
@@ -255,7 +255,7 @@ export function register(r: Registry): void {
         count: rows.length,
       })
     }),
-    { body: { status: v.int(0, 3), start: v.int(0), amount: v.int(1, 100), keywords: v.text(100) } },
+    { body: { status: v.int(0, 3), ...PAGE, keywords: v.text(100) } },
   )
 
   r.route(
@@ -304,10 +304,16 @@ export function register(r: Registry): void {
 
   // ---- refund applications ----
 
-  r.route('GET', 'common/backGoodsReason', (ctx) => {
-    const type = str(ctx.params, 'type').trim()
-    return ok(null, { reason: [...(REFUND_REASONS[type === '1' ? '1' : ''] ?? [])] })
-  })
+  // {type: 1 for a booking, else empty}
+  r.route(
+    'GET',
+    'common/backGoodsReason',
+    (ctx) => {
+      const type = str(ctx.params, 'type').trim()
+      return ok(null, { reason: [...(REFUND_REASONS[type === '1' ? '1' : ''] ?? [])] })
+    },
+    { body: { type: v.int() } },
+  )
 
   const REFUND_BODY = {
     img: v.text(2000),

@@ -59,6 +59,9 @@ function preview(m: ChatMessage): string {
 // Stored picture paths are the upload route's own: uploads/<day>/<name>.<ext>
 const STORED_PICTURE = /^uploads\/[0-9]{8}\/[a-z0-9]+\.(png|jpg|gif|webp)$/
 const MAX_TEXT = 2000
+// the message's JSON around a text of MAX_TEXT, every character escaped, with room to spare:
+// a longer text is still refused by its own length message
+const MAX_MESSAGE = 8 * MAX_TEXT
 
 /** The outgoing message text: {type "say", user_id, content, msg_type, head_img}. */
 function readMessage(ctx: Ctx): { content: string; msgType: 1 | 2 } | Error {
@@ -197,6 +200,7 @@ export function register(r: Registry): void {
       cleared(ctx.db).set(user.id, mine)
       return ok(null, { msg: '删除成功' })
     }),
+    { body: { id: v.int(0) } },
   )
 
   // History: {to_user_id, start (rows from the newest), amount}; a page's rows oldest first.
@@ -229,6 +233,7 @@ export function register(r: Registry): void {
         { count: all.length, ...heads },
       )
     }),
+    { body: { to_user_id: v.int(0), start: v.int(0), amount: v.int(1, 999) } },
   )
 
   // {to_user_id, message (JSON text), type}: kept, pushed to the peer's sockets, answered by demo peers
@@ -245,5 +250,6 @@ export function register(r: Registry): void {
       demoReply(ctx, user, peer, msg.msgType)
       return ok(null, { msg: '发送成功' })
     }),
+    { body: { to_user_id: v.int(0), message: v.text(MAX_MESSAGE), type: v.int() } },
   )
 }

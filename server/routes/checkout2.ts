@@ -16,7 +16,7 @@ import { previewAddress, ownLines } from './cart'
 import { groupPurchase, openGroupProblem, type GroupPurchase } from './goods-detail'
 import { onPay, orderSn, usableCoupon } from './order'
 import { holdsOf, keepHolds, takeStock } from '../stock'
-import { v, type Shape } from '../validate'
+import { PAGE, v, type Shape } from '../validate'
 
 const GROUP_CHECK: Shape = {
   goods_id: v.int(),
@@ -523,7 +523,7 @@ export function register(r: Registry): void {
       )
     }),
     {
-      body: { type: v.int(), start: v.int(0), page_size: v.int(1, 100), money: v.text(40), shop_id: v.int() },
+      body: { type: v.int(), ...PAGE, money: v.text(40), shop_id: v.int() },
     },
   )
 

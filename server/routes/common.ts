@@ -15,7 +15,7 @@ import {
   type Ctx,
   type Registry,
 } from '../api'
-import { v } from '../validate'
+import { PAGE, v } from '../validate'
 import type { Account } from '../db'
 import { pictureType, UPLOAD_QUOTA } from '../uploads'
 import { HOT_CITY_NAMES, LETTERS } from '../data/cities'
@@ -159,12 +159,17 @@ export function register(r: Registry): void {
   )
 
   // the cart tab's recommended goods: {start, page_size, sort_type} → data.list, data.count
-  r.route('ANY', 'common/getRecommendGoodsList', (ctx) => {
-    const city = ctx.db.cityOf(ctx.params, ctx.city).name
-    const rows = ctx.db
-      .goodsOfCity(city)
-      .filter((g) => g.is_recommend === 1)
-      .sort((a, b) => b.sold_number - a.sold_number || a.id - b.id)
-    return paged(rows, pageArgs(ctx.params), (g) => ctx.db.goodsCard(g))
-  })
+  r.route(
+    'ANY',
+    'common/getRecommendGoodsList',
+    (ctx) => {
+      const city = ctx.db.cityOf(ctx.params, ctx.city).name
+      const rows = ctx.db
+        .goodsOfCity(city)
+        .filter((g) => g.is_recommend === 1)
+        .sort((a, b) => b.sold_number - a.sold_number || a.id - b.id)
+      return paged(rows, pageArgs(ctx.params), (g) => ctx.db.goodsCard(g))
+    },
+    { body: { ...PAGE, city: v.text(50), city_id: v.text(50) } },
+  )
 }

@@ -278,7 +278,7 @@ describe('evaluation requests that do not fit', () => {
       'a venue with a tab that is not a number',
       'service_shop/getShopComment',
       () => ({ shop_id: venue().id, comment_type: 'bad' }),
-      '评价类型有误',
+      '参数comment_type格式错误',
     ],
   ])('the evaluations of %s are refused with a reason', async (_what, path, make, msg) => {
     const out = await post(path, { start: 0, page_size: 10, comment_type: 0, ...make() })
@@ -310,15 +310,17 @@ describe('collecting and following', () => {
     expect(mine()).toHaveLength(0)
   })
 
-  it.each([[{ type: 3 }], [{ type: '' }], [{}], [{ type: 'goods' }]])(
-    'refuses a follow of kind %j and stores nothing',
-    async (kind) => {
-      const g = plainWithSpecs()
-      const before = db().follows.length
-      for (const path of ['user/saveFollowAdd', 'user/saveFollowDel']) {
-        expect(await post(path, { ...kind, follow_id: g.id })).toMatchObject({ code: 0, msg: '关注类型有误' })
-      }
-      expect(db().follows).toHaveLength(before)
-    },
-  )
+  it.each([
+    [{ type: 3 }, '关注类型有误'],
+    [{ type: '' }, '关注类型有误'],
+    [{}, '关注类型有误'],
+    [{ type: 'goods' }, '参数type格式错误'],
+  ])('refuses a follow of kind %j and stores nothing', async (kind, msg) => {
+    const g = plainWithSpecs()
+    const before = db().follows.length
+    for (const path of ['user/saveFollowAdd', 'user/saveFollowDel']) {
+      expect(await post(path, { ...kind, follow_id: g.id })).toMatchObject({ code: 0, msg })
+    }
+    expect(db().follows).toHaveLength(before)
+  })
 })

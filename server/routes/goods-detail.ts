@@ -17,7 +17,7 @@ import {
 } from '../api'
 import { yuan, type Db } from '../db'
 import type { Account, Evaluation, FlashItem, FlashSlot, Goods, GroupBuy, OpenGroup } from '../data/types'
-import { v, type Shape } from '../validate'
+import { PAGE, v, type Shape } from '../validate'
 
 const MAX_NUMBER = 99
 
@@ -429,22 +429,28 @@ export function register(r: Registry): void {
         false,
       )
     },
-    { body: { goods_id: v.int(), start: v.int(0), page_size: v.int(1), comment_type: v.int() } },
+    { body: { ...PAGE, goods_id: v.int(), comment_type: v.int() } },
   )
 
   // Paths that other areas may answer as well: ours stand in only when none registered them.
-  fallbackRoute(r, 'POST', 'service_shop/getShopComment', (ctx) => {
-    const shopId = int(ctx.params, 'shop_id')
-    if (ctx.db.shopById(shopId)?.type !== 1) return fail('店铺不存在')
-    const venueItems = new Set(
-      ctx.db.goods.filter((g) => g.shop_id === shopId && g.is_service).map((g) => g.id),
-    )
-    return evaluationPage(
-      ctx,
-      ctx.db.evaluations.filter((e) => venueItems.has(e.goods_id)),
-      true,
-    )
-  })
+  fallbackRoute(
+    r,
+    'POST',
+    'service_shop/getShopComment',
+    (ctx) => {
+      const shopId = int(ctx.params, 'shop_id')
+      if (ctx.db.shopById(shopId)?.type !== 1) return fail('店铺不存在')
+      const venueItems = new Set(
+        ctx.db.goods.filter((g) => g.shop_id === shopId && g.is_service).map((g) => g.id),
+      )
+      return evaluationPage(
+        ctx,
+        ctx.db.evaluations.filter((e) => venueItems.has(e.goods_id)),
+        true,
+      )
+    },
+    { body: { ...PAGE, shop_id: v.int(0), comment_type: v.int() } },
+  )
   fallbackRoute(r, 'POST', 'JoinGroup/get_joingroup_list', (ctx) => {
     const db = ctx.db
     const rows = db.groupBuys.filter((gb) => db.now() < gb.end_time)
@@ -481,6 +487,7 @@ export function register(r: Registry): void {
         })
       return ok(null, { msg: type === 1 ? '收藏成功' : '关注成功' })
     }),
+    { body: { type: v.int(), follow_id: v.int(0) } },
   )
   fallbackRoute(
     r,
@@ -501,6 +508,7 @@ export function register(r: Registry): void {
       )
       return ok(null, { msg: '取消成功' })
     }),
+    { body: { type: v.int(), follow_id: v.ids() } },
   )
 }
 

@@ -1,7 +1,7 @@
 // The home tab's strips and its cash chest: the running flash sale of a city, the city's
 // group buys (a bare list) and the chest draw.
 import { fail, ok, pageArgs, page, withUser, type Registry } from '../api'
-import { v } from '../validate'
+import { PAGE, v } from '../validate'
 import { yuan } from '../db'
 import { creditReward } from '../data/account'
 import type { Goods } from '../data/types'
@@ -65,7 +65,7 @@ export function register(r: Registry): void {
       })
       return ok(list)
     },
-    { body: { start: v.int(0), page_size: v.int(1, 100), city: v.text(50) } },
+    { body: { ...PAGE, city: v.text(50) } },
   )
 
   // the chest: once per account, the cash goes to the balance

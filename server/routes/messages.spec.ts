@@ -61,7 +61,7 @@ describe('notices', () => {
   it.each([
     ['user/getSystemMsgList', { start: 0, page_size: 10, type: 7 }, '消息类型错误'],
     ['user/getSystemMsgList', { start: 0, page_size: 10 }, '消息类型错误'],
-    ['user/getSystemMsgDetails', { id: 'x' }, '缺少消息id'],
+    ['user/getSystemMsgDetails', { id: 'x' }, '参数id格式错误'],
     ['user/getSystemMsgDetails', { id: 999999 }, '消息不存在'],
     ['user/getSystemMsgDel', {}, '缺少消息id'],
   ])('%s %j is refused: %s', async (path, body, msg) => {
@@ -183,7 +183,11 @@ describe('conversations and history', () => {
       { to_user_id: 'STORE', message: say('hi', 1), type: 2 },
       '消息类型错误',
     ],
-    ['a type that is no number', { to_user_id: 'STORE', message: say('hi', 1), type: 'abc' }, '消息类型错误'],
+    [
+      'a type that is no number',
+      { to_user_id: 'STORE', message: say('hi', 1), type: 'abc' },
+      '参数type格式错误',
+    ],
     ['msg_type 3', { to_user_id: 'STORE', message: say('http://x/a.png', 3), type: 3 }, '消息类型错误'],
     [
       'a picture outside the uploads',

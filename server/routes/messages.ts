@@ -2,6 +2,7 @@
 import { IMG_ROOT } from '../data/catalog'
 import { dateTime, type Db, type Notice } from '../db'
 import { fail, imgRoot, int, ok, pageArgs, page, str, withUser, type Ctx, type Registry } from '../api'
+import { PAGE, v } from '../validate'
 
 const KINDS = new Set([0, 1, 2])
 
@@ -78,6 +79,7 @@ export function register(r: Registry): void {
       const list = page(rows, pageArgs(ctx.params)).map((n) => row(ctx, n, false))
       return ok({ msg_list: list, count: rows.length })
     }),
+    { body: { ...PAGE, type: v.int() } },
   )
 
   // {id}: data.msg_info; opening it marks it read
@@ -92,6 +94,7 @@ export function register(r: Registry): void {
       n.status = 1
       return ok({ msg_info: info })
     }),
+    { body: { id: v.int(0) } },
   )
 
   // {id}
@@ -104,5 +107,6 @@ export function register(r: Registry): void {
       ctx.db.notices = ctx.db.notices.filter((x) => x !== n)
       return ok(null, { msg: '删除成功' })
     }),
+    { body: { id: v.int(0) } },
   )
 }

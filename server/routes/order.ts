@@ -294,14 +294,19 @@ export function register(r: Registry): void {
     { body: { cart_info: v.list(CART_INFO_ENTRY), address_id: v.int(), is_free_type: v.int() } },
   )
 
-  r.route('POST', 'common/getDelivery', (ctx) => {
-    const [today, tomorrow] = deliveryTimes(ctx.db.now())
-    // type 2: group-buy orders, served from the next day
-    if (int(ctx.params, 'type') === 2) return ok(tomorrow?.times ?? [])
-    const times =
-      today && today.times.length > 0 ? today.times : (tomorrow?.times ?? []).map((t) => `明天${t}`)
-    return ok(times)
-  })
+  r.route(
+    'POST',
+    'common/getDelivery',
+    (ctx) => {
+      const [today, tomorrow] = deliveryTimes(ctx.db.now())
+      // type 2: group-buy orders, served from the next day
+      if (int(ctx.params, 'type') === 2) return ok(tomorrow?.times ?? [])
+      const times =
+        today && today.times.length > 0 ? today.times : (tomorrow?.times ?? []).map((t) => `明天${t}`)
+      return ok(times)
+    },
+    { body: { type: v.int() } },
+  )
 
   r.route(
     'POST',

@@ -3,7 +3,7 @@
 import { fail, int, ok, pageArgs, page, str, withUser, type Registry, type Reply } from '../api'
 import { dateTime, yuan, type Db } from '../db'
 import type { Account, Order, OrderLine } from '../data/types'
-import { v } from '../validate'
+import { PAGE, v } from '../validate'
 import {
   advance,
   cancellable,
@@ -270,7 +270,7 @@ export function register(r: Registry): void {
       })
       return ok({ order_list: shown, count: rows.length })
     }),
-    { body: { status: v.int(), type: v.int(), start: v.int(), amount: v.int(), keywords: v.text(100) } },
+    { body: { status: v.int(), type: v.int(), ...PAGE, keywords: v.text(100) } },
   )
 
   r.route(
@@ -297,7 +297,7 @@ export function register(r: Registry): void {
       })
       return ok({ order_list: shown, count: rows.length })
     }),
-    { body: { status: v.int(), start: v.int(), page_size: v.int() } },
+    { body: { status: v.int(), ...PAGE } },
   )
 
   r.route(

@@ -3,7 +3,7 @@
 // categories and goods, and the group-buy list by category.
 import { fail, int, ok, page, pageArgs, str, type Ctx, type Registry, type Reply } from '../api'
 import { yuan, type Db } from '../db'
-import { v, type Shape } from '../validate'
+import { PAGE, v, type Shape } from '../validate'
 import { distanceM } from '../data/cities'
 import type { Account, Evaluation, FlashItem, FlashSlot, Goods, Shop } from '../data/types'
 
@@ -18,9 +18,8 @@ const KEYWORD_MAX = 20
 const SHOP_STRIP = 4
 
 /** The page fields of every list here. */
-const PAGE: Shape = { start: v.int(0), page_size: v.int(1, 100) }
 const CITY = v.text(50)
-const POINT: Shape = { longitude: v.text(30), latitude: v.text(30) }
+export const POINT: Shape = { longitude: v.text(30), latitude: v.text(30) }
 
 interface SearchState {
   /** history of a user within one store, by "user:shop" */
@@ -181,15 +180,20 @@ function slotParam(ctx: Ctx): FlashSlot | null | Reply {
 
 export function register(r: Registry): void {
   // {shop_id?} → data.history_keywords (the user's, of the store when given), data.hot_keywords
-  r.route('ANY', 'goods/getKeyWords', (ctx) => {
-    const shopId = shopParam(ctx)
-    if (isReply(shopId)) return shopId
-    const history = ctx.user ? historyOf(ctx.db, ctx.user, shopId) : []
-    return ok({
-      history_keywords: history.map((k) => ({ keywords: k })),
-      hot_keywords: HOT_KEYWORDS.map((k) => ({ keywords: k })),
-    })
-  })
+  r.route(
+    'ANY',
+    'goods/getKeyWords',
+    (ctx) => {
+      const shopId = shopParam(ctx)
+      if (isReply(shopId)) return shopId
+      const history = ctx.user ? historyOf(ctx.db, ctx.user, shopId) : []
+      return ok({
+        history_keywords: history.map((k) => ({ keywords: k })),
+        hot_keywords: HOT_KEYWORDS.map((k) => ({ keywords: k })),
+      })
+    },
+    { body: { shop_id: v.int(0) } },
+  )
 
   // {keywords} removes one keyword of the global history; {shop_id?} alone clears a history
   r.route(

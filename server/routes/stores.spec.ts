@@ -49,7 +49,7 @@ describe('the store record', () => {
 
   it.each([
     [{}, '缺少店铺参数'],
-    [{ shop_id: 'x' }, '店铺不存在'],
+    [{ shop_id: 'x' }, '参数shop_id格式错误'],
     [{ shop_id: 999999 }, '店铺不存在'],
     [{ shop_id: 'venue' }, '店铺不存在'],
     [{ shop_id: 'store', longitude: 'abc', latitude: 30 }, '位置参数有误'],

@@ -1,7 +1,7 @@
 // The wallet and the user's lists: balance, payout accounts, withdrawals and their records,
 // the invited team, feedback and cancellation requests, favourites, follows and footprints.
 import { fail, ids, int, ok, page, pageArgs, str, withUser, type Registry } from '../api'
-import { v } from '../validate'
+import { PAGE, v } from '../validate'
 import { dateTime, yuan, type Account, type Db } from '../db'
 import {
   ACC_TITLE,
@@ -185,7 +185,7 @@ export function register(r: Registry): void {
       }))
       return ok(rows, { count: members.length })
     }),
-    { body: { start: v.int(0), page_size: v.int(1, 100) } },
+    { body: PAGE },
   )
 
   // {feedback_content, feedback_imgs, feedback_title, msg_type 1 | 4, phone}
@@ -274,7 +274,7 @@ export function register(r: Registry): void {
       const args = pageArgs(ctx.params)
       return ok({ follow_list: page(rows, args), count: rows.length })
     }),
-    { body: { type: v.int(0, 9), start: v.int(0), page_size: v.int(1, 100), cat_ids: v.ids() } },
+    { body: { type: v.int(0, 9), ...PAGE, cat_ids: v.ids() } },
   )
 
   // {start, page_size, cat_ids} → data: the footprints, newest first ('' when none), top-level count
@@ -305,7 +305,7 @@ export function register(r: Registry): void {
       const slice = page(rows, pageArgs(ctx.params))
       return ok(slice.length ? slice : '', { count: rows.length })
     }),
-    { body: { start: v.int(0), page_size: v.int(1, 100), cat_ids: v.ids() } },
+    { body: { ...PAGE, cat_ids: v.ids() } },
   )
 
   // {browse_id: [goods ids]} removes those footprints
