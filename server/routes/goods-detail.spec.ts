@@ -324,3 +324,48 @@ describe('collecting and following', () => {
     expect(db().follows).toHaveLength(before)
   })
 })
+
+describe('evaluation lists and follows refuse a malformed body', () => {
+  const venueId = () => db().shops.find((x) => x.type === 1)!.id
+  const goodsId = () => plainWithSpecs().id
+
+  it.each([
+    ['service_shop/getShopComment', () => ({ shop_id: venueId(), start: -1, page_size: 10 }), 'start'],
+    ['service_shop/getShopComment', () => ({ shop_id: venueId(), start: 0, page_size: 500 }), 'page_size'],
+    ['service_shop/getShopComment', () => ({ shop_id: `${venueId()}x`, start: 0, page_size: 10 }), 'shop_id'],
+    ['goods/getGoodsEvaluateList', () => ({ goods_id: goodsId(), start: 0, page_size: 1000 }), 'page_size'],
+    // a follow of a broken id is never taken for the id before the point
+    ['user/saveFollowAdd', () => ({ type: 1, follow_id: `${goodsId()}.5` }), 'follow_id'],
+    ['user/saveFollowAdd', () => ({ type: 1, follow_id: -goodsId() }), 'follow_id'],
+    ['user/saveFollowDel', () => ({ type: 1, follow_id: `${goodsId()},x` }), 'follow_id'],
+    ['user/saveFollowDel', () => ({ type: 1.5, follow_id: goodsId() }), 'type'],
+  ])('%s names the field %s and changes nothing', async (path, make, field) => {
+    await post('user/saveFollowAdd', { type: 1, follow_id: goodsId() })
+    const before = JSON.stringify(db().follows)
+    expect(await post(path, make())).toEqual({ code: 0, msg: `参数${field}格式错误`, data: null })
+    expect(JSON.stringify(db().follows)).toBe(before)
+  })
+
+  it('takes the bodies the app sends', async () => {
+    const venue = String(venueId())
+    const [a, b] = db().goods.filter((g) => !g.is_service)
+    const cases: Array<[string, Record<string, unknown>]> = [
+      ['service_shop/getShopComment', { shop_id: venue, start: 0, page_size: 2, comment_type: 0 }],
+      ['service_shop/getShopComment', { shop_id: venue, start: 1, page_size: 10, comment_type: 3 }],
+      ['goods/getGoodsEvaluateList', { goods_id: String(a!.id), start: 0, page_size: 2, comment_type: 0 }],
+      ['user/saveFollowAdd', { type: 2, follow_id: venue }],
+      ['user/saveFollowAdd', { type: 1, follow_id: a!.id }],
+      ['user/saveFollowAdd', { type: 1, follow_id: b!.id }],
+      ['user/saveFollowDel', { type: 2, follow_id: venue }],
+      // the collection's edit mode removes the marked rows as one text
+      ['user/saveFollowDel', { type: 1, follow_id: `${a!.id},${b!.id}` }],
+    ]
+    for (const [path, body] of cases) expect((await post(path, body)).code, path).toBe(1)
+    const left = db().follows.filter(
+      (f) =>
+        f.user_id === db().demo.id &&
+        (f.type === 1 ? [a!.id, b!.id].includes(f.follow_id) : f.follow_id === venueId()),
+    )
+    expect(left).toEqual([])
+  })
+})

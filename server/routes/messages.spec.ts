@@ -217,3 +217,49 @@ describe('conversations and history', () => {
     expect((await post('apimsg/msgView', { start: 0, amount: 999 }, token)).code).toBe(0)
   })
 })
+
+describe('notices and chat refuse a malformed body', () => {
+  it.each([
+    ['user/getSystemMsgList', { start: -1, page_size: 10, type: 0 }, 'start'],
+    ['user/getSystemMsgList', { start: 0, page_size: 1000, type: 0 }, 'page_size'],
+    ['user/getSystemMsgList', { start: 0, page_size: 10, type: 'all' }, 'type'],
+    ['user/getSystemMsgDetails', { id: -1 }, 'id'],
+    ['user/getSystemMsgDel', { id: '1 or 1' }, 'id'],
+    ['apimsg/delateMsgList', { id: 'STORE.5' }, 'id'],
+    ['apimsg/msgView', { to_user_id: 'STORE', start: -1, amount: 999 }, 'start'],
+    ['apimsg/msgView', { to_user_id: 'STORE', start: 0, amount: 5000 }, 'amount'],
+    ['apimsg/msgView', { to_user_id: 'STORE', start: 0, amount: 0 }, 'amount'],
+    ['apimsg/msgView', { to_user_id: 'STORE-1', start: 0, amount: 10 }, 'to_user_id'],
+    ['apimsg/send_message', { to_user_id: 'STORE.5', message: say('hi'), type: 1 }, 'to_user_id'],
+    ['apimsg/send_message', { to_user_id: 'STORE', message: { type: 'say' }, type: 1 }, 'message'],
+    ['apimsg/send_message', { to_user_id: 'STORE', message: 'x'.repeat(16001), type: 1 }, 'message'],
+  ])('%s with %j names the field %s and changes nothing', async (path, body, field) => {
+    const token = await demo.loginDemo()
+    const db = demo.server.db
+    const b = JSON.parse(JSON.stringify(body).replaceAll('STORE', String(storePeer())))
+    const before = JSON.stringify([db.chats, db.notices])
+    expect(await post(path, b, token)).toEqual({ code: 0, msg: `参数${field}格式错误`, data: null })
+    expect(JSON.stringify([db.chats, db.notices])).toBe(before)
+  })
+
+  it('takes the bodies the app sends', async () => {
+    const token = await demo.loginDemo()
+    const peer = String(storePeer())
+    const notices = await post('user/getSystemMsgList', { start: 0, page_size: 10, type: 2 }, token)
+    expect(notices.code).toBe(1)
+    const id = notices.data.msg_list[0].id as number
+    const cases: Array<[string, Record<string, unknown>]> = [
+      ['user/getSystemMsgDetails', { id }],
+      ['user/getSystemMsgDel', { id }],
+      ['apimsg/msgView', { to_user_id: peer, user_id: '', start: 0, amount: 999, user_type: 'user' }],
+      // a text outside the Basic Multilingual Plane goes as character references
+      [
+        'apimsg/send_message',
+        { to_user_id: peer, message: say('你好&#128512;'), type: 1, user_id: '', user_type: 'user' },
+      ],
+      ['apimsg/msgView', { to_user_id: peer, user_id: '', start: 1000, amount: 999, user_type: 'user' }],
+      ['apimsg/delateMsgList', { id: storePeer() }],
+    ]
+    for (const [path, body] of cases) expect((await post(path, body, token)).code, path).toBe(1)
+  })
+})

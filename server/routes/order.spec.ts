@@ -231,3 +231,28 @@ describe('orders left unpaid', () => {
     expect(held.status).toBe(0)
   })
 })
+
+describe('delivery slots and refund reasons refuse a malformed body', () => {
+  // the reasons are asked by GET, their fields in the query
+  const get = async (path: string, query: string) =>
+    (await demo.server.app.inject({ method: 'GET', url: `/api/${path}?${query}` })).json()
+
+  it.each([
+    ['a delivery kind that is no number', () => post('common/getDelivery', { type: 'group' }), 'type'],
+    ['a delivery kind of a list', () => post('common/getDelivery', { type: [2] }), 'type'],
+    ['a reason kind that is no number', () => get('common/backGoodsReason', 'type=booking'), 'type'],
+  ])('%s names the field', async (_, send, field) => {
+    expect(await send()).toEqual({ code: 0, msg: `参数${field}格式错误`, data: null })
+  })
+
+  it('takes the requests the app sends', async () => {
+    const group = await post('common/getDelivery', { type: 2 })
+    const goods = await post('common/getDelivery', { type: 1 })
+    expect([group.code, goods.code]).toEqual([1, 1])
+    expect(Array.isArray(group.data) && Array.isArray(goods.data)).toBe(true)
+    const booking = await get('common/backGoodsReason', 'type=1&data=&terminal=1')
+    const goodsReasons = await get('common/backGoodsReason', 'type=&data=&terminal=1')
+    expect([booking.code, goodsReasons.code]).toEqual([1, 1])
+    expect(booking.reason).not.toEqual(goodsReasons.reason)
+  })
+})

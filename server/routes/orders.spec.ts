@@ -246,3 +246,27 @@ describe('bad bodies', () => {
     expect(await post('order/getOrderList', { status: 0 }, '')).toMatchObject({ code: 0, msg: '请登录' })
   })
 })
+
+describe('order lists refuse a malformed body', () => {
+  it.each([
+    ['order/getOrderList', { status: 0, type: 0, start: -1, amount: 10, keywords: '' }, 'start'],
+    ['order/getOrderList', { status: 0, type: 0, start: 0, amount: 0, keywords: '' }, 'amount'],
+    ['order/getOrderList', { status: 0, type: 0, start: 0, page_size: 1000 }, 'page_size'],
+    ['JoinGroup/getOrderList', { status: 0, start: -1, page_size: 10 }, 'start'],
+    ['JoinGroup/getOrderList', { status: 0, start: 0, page_size: 0 }, 'page_size'],
+    ['order/getServiceOrderList', { status: 0, start: 0, page_size: 0, keywords: '' }, 'page_size'],
+    ['order/getServiceOrderList', { status: 0, start: 0, page_size: '10 rows' }, 'page_size'],
+  ])('%s with %j names the field %s', async (path, body, field) => {
+    expect(await post(path, body)).toEqual({ code: 0, msg: `参数${field}格式错误`, data: null })
+  })
+
+  it('takes the bodies the app sends', async () => {
+    const cases: Array<[string, Record<string, unknown>]> = [
+      ['order/getOrderList', { status: 0, type: 0, start: 0, amount: 10, keywords: '' }],
+      ['order/getOrderList', { status: 2, type: '3', start: 1, amount: 10, keywords: '' }],
+      ['JoinGroup/getOrderList', { status: 0, start: 0, page_size: 10 }],
+      ['order/getServiceOrderList', { status: 0, start: 0, amount: 10, keywords: '' }],
+    ]
+    for (const [path, body] of cases) expect((await post(path, body)).code, path).toBe(1)
+  })
+})

@@ -284,6 +284,13 @@ describe('catalogue lists refuse a malformed body', () => {
     ['discount/getDiscountGoodsList', { start: 0, page_size: 10, dis_time: '', cat_ids: 'x' }, 'cat_ids'],
     ['discount/getDiscountCategory', { dis_time: 'x'.repeat(21) }, 'dis_time'],
     ['JoinGroup/get_joingroup_list', { start: 0, page_size: 10, cat_ids: 'x', city: '北京市' }, 'cat_ids'],
+    ['joinGroup/get_joingroup_list', { start: 0, amount: 1000, city: '北京市' }, 'amount'],
+    ['goods/getKeyWords', { shop_id: -3 }, 'shop_id'],
+    ['goods/getKeyWords', { shop_id: '12abc' }, 'shop_id'],
+    ['common/getRecommendGoodsList', { start: -1, page_size: 10 }, 'start'],
+    ['common/getRecommendGoodsList', { start: 0, page_size: 1000 }, 'page_size'],
+    ['common/getRecommendGoodsList', { start: 0, amount: 0 }, 'amount'],
+    ['common/getRecommendGoodsList', { start: 0, page_size: 10, city_id: ['北京市'] }, 'city_id'],
   ])('%s with %j names the field %s', async (path, body, field) => {
     expect(await post(path, body)).toEqual({ code: 0, msg: `参数${field}格式错误`, data: null })
   })
@@ -302,6 +309,9 @@ describe('catalogue lists refuse a malformed body', () => {
         { start: 0, page_size: 10, keyword: '', longitude: '116.4', latitude: '39.9' },
       ],
       ['discount/getDiscountGoodsList', { start: 0, page_size: 10, city: '', dis_time: '', cat_ids: 0 }],
+      ['goods/getKeyWords', {}],
+      ['goods/getKeyWords', { shop_id: String(firstStore().id) }],
+      ['common/getRecommendGoodsList', { start: 0, page_size: 10, sort_type: 'is_recommend' }],
     ]
     for (const [path, body] of cases) expect((await post(path, body)).code, path).toBe(1)
   })

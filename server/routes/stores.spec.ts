@@ -230,3 +230,62 @@ describe('a venue', () => {
     for (const card of rec.data.list) expect(card.shop_id).toBe(s.id)
   })
 })
+
+describe('store and venue pages refuse a malformed body', () => {
+  const withShop = (body: Record<string, unknown>) => ({
+    ...body,
+    shop_id: body.shop_id === 'store' ? store().id : body.shop_id === 'venue' ? ktv().id : body.shop_id,
+  })
+
+  it.each([
+    ['shops/getShopDetail', { shop_id: '12abc' }, 'shop_id'],
+    ['shops/getShopDetail', { shop_id: 'store', longitude: '1'.repeat(31), latitude: '39.9' }, 'longitude'],
+    ['shops/getShopCat', { shop_id: -1 }, 'shop_id'],
+    ['goods/getGoodsList', { shop_id: 'store', start: -1, page_size: 10 }, 'start'],
+    ['goods/getGoodsList', { shop_id: 'store', start: 0, page_size: 1000 }, 'page_size'],
+    ['goods/getGoodsList', { shop_id: 'store', start: 0, amount: 0 }, 'amount'],
+    ['goods/getGoodsList', { shop_id: 'store', start: 0, page_size: 10, cat_id: '1.5' }, 'cat_id'],
+    [
+      'goods/getGoodsList',
+      { shop_id: 'store', start: 0, page_size: 10, keywords: '奶'.repeat(101) },
+      'keywords',
+    ],
+    ['goods/getGoodsList', { shop_id: 'store', start: 0, page_size: 10, sort_desc: ['asc'] }, 'sort_desc'],
+    ['service_shop/getShopDetails', { shop_id: 1.5 }, 'shop_id'],
+    ['service_shop/getShopGoodsList', { shop_id: 'venue', start: 0, page_size: 0 }, 'page_size'],
+    ['service_shop/getShopGoodsList', { shop_id: 'venue', start: 'x', page_size: 10 }, 'start'],
+  ])('%s with %j names the field %s', async (path, body, field) => {
+    expect(await post(path, withShop(body))).toEqual({ code: 0, msg: `参数${field}格式错误`, data: null })
+  })
+
+  it('takes the bodies the app sends', async () => {
+    // the pages send the store id as the text of their address
+    const shopId = String(store().id)
+    const venueId = String(ktv().id)
+    const catId = String(store().cats[0]!.id)
+    const cases: Array<[string, Record<string, unknown>]> = [
+      ['shops/getShopDetail', { shop_id: shopId, longitude: '116.4692', latitude: '39.9075' }],
+      ['shops/getShopDetail', { shop_id: shopId, longitude: 116.4692, latitude: 39.9075 }],
+      ['shops/getShopCat', { shop_id: shopId }],
+      [
+        'goods/getGoodsList',
+        {
+          cat_id: '',
+          start: 0,
+          page_size: 10,
+          sort_order: 'goods_price ',
+          sort_desc: 'asc',
+          shop_id: shopId,
+        },
+      ],
+      [
+        'goods/getGoodsList',
+        { start: 1, page_size: 10, shop_id: shopId, cat_id: catId, sort_order: 'is_new' },
+      ],
+      ['goods/getGoodsList', { start: 0, page_size: 10, shop_id: shopId, keywords: '牛奶' }],
+      ['service_shop/getShopDetails', { shop_id: venueId }],
+      ['service_shop/getShopGoodsList', { shop_id: venueId, start: 0, page_size: 5 }],
+    ]
+    for (const [path, body] of cases) expect((await post(path, body)).code, path).toBe(1)
+  })
+})

@@ -215,3 +215,27 @@ describe('team, feedback and the lists', () => {
     expect((await t.post('user/saveBrowseDel', { browse_id: 'x' }, token)).code).toBe(0)
   })
 })
+
+describe('member lists refuse a malformed page', () => {
+  it.each([
+    ['user/getFollowList', { type: 1, start: 0, amount: 1000, cat_ids: '' }, 'amount'],
+    ['user/getBrowseList', { start: 0, amount: 0, cat_ids: '' }, 'amount'],
+    ['user/getSonList', { start: 0, amount: -10 }, 'amount'],
+    ['user/getCouponsList', { type: 2, start: 0, amount: 'all' }, 'amount'],
+  ])('%s with %j names the field %s', async (path, body, field) => {
+    const { token } = await demo()
+    expect(await t.post(path, body, token)).toEqual({ code: 0, msg: `参数${field}格式错误`, data: null })
+  })
+
+  it('takes the bodies the app sends', async () => {
+    const { token } = await demo()
+    const cases: Array<[string, Record<string, unknown>]> = [
+      ['user/getFollowList', { type: 2, start: 0, page_size: 10, cat_ids: '' }],
+      ['user/getBrowseList', { start: 0, page_size: 10, cat_ids: '' }],
+      ['user/getSonList', { start: 0, page_size: 10 }],
+      ['user/getCouponsList', { type: 1, start: 0, page_size: 10 }],
+      ['user/getCouponsList', { money: '25.50', shop_id: String(t.server.db.shops[0]!.id), type: 1 }],
+    ]
+    for (const [path, body] of cases) expect((await t.post(path, body, token)).code, path).toBe(1)
+  })
+})
