@@ -31,6 +31,7 @@ declare module 'vue' {
     RecommendGoods: typeof import('./components/recommend-goods/recommend-goods.vue')['default']
     RichText: typeof import('./platform/components/RichText.vue')['default']
     StarScore: typeof import('./components/star-score/star-score.vue')['default']
+    TickBox: typeof import('./components/tick-box/tick-box.vue')['default']
     VanArea: typeof import('vant/es/area')['Area']
     VanDatePicker: typeof import('vant/es/date-picker')['DatePicker']
     VanIcon: typeof import('vant/es/icon')['Icon']

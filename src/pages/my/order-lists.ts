@@ -1,7 +1,8 @@
-// What the order list and the booking list do alike: open on the tab their entry names, cancel
-// a row through the reason sheet and reload shortly after, or look up a row's payment record
-// and open the payment.
+// What the order lists do alike: open on the tab their entry names, cancel a row through the
+// reason sheet and reload shortly after, look up a row's payment record and open the payment, or
+// reload once when rows' countdowns end.
 import type { ComponentPublicInstance } from 'vue'
+import type { PageRequest } from '@/platform/components/PagedList.vue'
 import { url } from '@/pages'
 import { submit } from '@/common/submit'
 import { cancelSheet } from './order-cancel'
@@ -77,4 +78,30 @@ export async function payRow(vm: ListScreen, row: ListRow): Promise<void> {
       order_sn: row.order_sn ?? '',
     }),
   )
+}
+
+export interface CountEndFields {
+  /** a reload for an ended countdown is under way: more ends until it answers add nothing */
+  endReload: boolean
+  reload(): void
+}
+
+/** A row's countdown ended: the list reloads, once for all the rows that end before it answers. */
+export function reloadOnCountEnd(vm: CountEndFields): void {
+  if (vm.endReload) return
+  vm.endReload = true
+  vm.reload()
+}
+
+/** Loads a page of such a list; once page 1 has answered, the next ended countdown reloads again. */
+export async function loadCountedPage<T>(
+  vm: CountEndFields,
+  page: PageRequest,
+  load: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await load()
+  } finally {
+    if (page.num === 1) vm.endReload = false
+  }
 }
