@@ -142,13 +142,20 @@ test('a venue: "更多" lists every item page by page, and "预定" books one fo
   expect(h && e && Math.abs(h.x - e.x) < 1 && h.width < e.width).toBe(true)
   await expect(screen.locator('.venue-item')).toHaveCount(5)
 
+  const pages: unknown[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/service_shop/getShopGoodsList')) pages.push(r.postDataJSON())
+  })
   await screen.locator('.venue-more', { hasText: '更多' }).click()
   const list = frame(page, 'pages/goods/yudingText')
   await expect(list.locator('.nav-title')).toHaveText('预定')
-  await expect(list.locator('.venue-items-row')).toHaveCount(10)
+  // the first page holds ten (the next may follow at once when the list is short on screen)
+  await expect(list.locator('.venue-items-row').nth(9)).toBeVisible()
   await list.locator('.venue-items-row').last().scrollIntoViewIfNeeded()
   await expect(list.locator('.venue-items-row')).toHaveCount(items.length)
   await expect(list.getByText('没有更多了')).toBeVisible()
+  const asked = Array.from({ length: Math.ceil(items.length / 10) }, (_, i) => ({ start: i, page_size: 10 }))
+  expect(pages).toEqual(asked.map((p) => expect.objectContaining({ ...p, shop_id: expect.anything() })))
 
   const last = items[items.length - 1]!
   const booked = page.waitForResponse((r) => r.url().endsWith('/api/goods/saveCartGoodsAdd'))
