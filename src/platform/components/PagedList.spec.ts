@@ -250,6 +250,29 @@ describe('PagedList with a loader', () => {
     expect(t.pending.map((p) => p.num)).toEqual([1, 2, 2])
   })
 
+  it.each([
+    ['a first page that fails on a new list', [], 1, true],
+    ['a first page that fails over the rows of an earlier load', page(1), 1, false],
+    ['a later page that fails', page(1), 2, false],
+  ])('%s: the empty tip shows only with no row shown', async (_name, before, failing, tip) => {
+    const t = await setupLoader()
+    if (before.length > 0) {
+      await t.answer(t.pending[0], { rows: before, total: 9 })
+      if (failing === 1) t.list().restart()
+      else t.list().triggerUpScroll()
+    }
+    await t.answer(t.pending.at(-1), new Error('network'))
+    expect(t.rows).toEqual(before)
+    expect(t.text().includes('暂无相关数据')).toBe(tip)
+    expect(t.wrapper.find('img.zan-wu-pic').exists()).toBe(tip)
+    expect(t.wrapper.find('.paged-list-retry').text()).toBe('加载失败，点击重试')
+    // asking again hides the tip until the new answer decides
+    await t.wrapper.find('.paged-list-retry').trigger('click')
+    expect(t.text()).not.toContain('暂无相关数据')
+    await t.answer(t.pending.at(-1), { rows: ['x'], total: 1 })
+    expect(t.text()).not.toContain('暂无相关数据')
+  })
+
   it('answers arriving out of order after a restart leave only the new load', async () => {
     const t = await setupLoader()
     await t.answer(t.pending[0], { rows: page(1, 'old'), total: 9 })
