@@ -97,6 +97,12 @@ describe('request layer', () => {
       (res) => res.end('<html>oops</html>'),
       { code: 0, data: '<html>oops</html>' },
     ],
+    ['a bare JSON null', (res) => res.end('null'), { code: 0, msg: '', data: 'null' }],
+    [
+      'a bare JSON number',
+      (res) => ((res.statusCode = 502), res.end('502')),
+      { code: 0, msg: '', data: '502' },
+    ],
   ])('%s fulfils with the body', async (_n, r, expected) => {
     reply = r
     await expect($request.get('x/y')).resolves.toMatchObject(expected as object)

@@ -145,12 +145,17 @@ export function dropAhead(): void {
 async function send<R>(method: 'GET' | 'POST', path: string, params?: Params | null): Promise<R> {
   const p = prepare(method, path, params, context)
   const { status, text } = await (takeAhead(p) ?? transport(p))
+  let body: unknown
   try {
-    return JSON.parse(text) as R
+    body = JSON.parse(text)
   } catch {
-    // A body that is not JSON is still an answer: callers find no code 1 in it.
-    return { code: 0, msg: '', data: text, statusCode: status } as R
+    body = undefined
   }
+  // A body that is not a JSON record (not JSON, or a bare null, number or text) is still an
+  // answer: callers find no code 1 in it, and reading its `msg` does not throw.
+  if (body === null || typeof body !== 'object')
+    return { code: 0, msg: '', data: text, statusCode: status } as R
+  return body as R
 }
 
 // The reply type follows the path: a path of the table answers the shape declared for it in

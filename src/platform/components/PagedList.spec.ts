@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
@@ -248,6 +248,60 @@ describe('PagedList with a loader', () => {
     expect(t.rows).toEqual(page(1))
     await t.wrapper.find('.paged-list-retry').trigger('click')
     expect(t.pending.map((p) => p.num)).toEqual([1, 2, 2])
+  })
+
+  it.each([
+    ['a first page that fails on a new list', [], 1, true],
+    ['a first page that fails over the rows of an earlier load', page(1), 1, false],
+    ['a later page that fails', page(1), 2, false],
+  ])('%s: the empty tip shows only with no row shown', async (_name, before, failing, tip) => {
+    const t = await setupLoader()
+    if (before.length > 0) {
+      await t.answer(t.pending[0], { rows: before, total: 9 })
+      if (failing === 1) t.list().restart()
+      else t.list().triggerUpScroll()
+    }
+    await t.answer(t.pending.at(-1), new Error('network'))
+    expect(t.rows).toEqual(before)
+    expect(t.text().includes('暂无相关数据')).toBe(tip)
+    expect(t.wrapper.find('img.zan-wu-pic').exists()).toBe(tip)
+    expect(t.wrapper.find('.paged-list-retry').text()).toBe('加载失败，点击重试')
+    // asking again hides the tip until the new answer decides
+    await t.wrapper.find('.paged-list-retry').trigger('click')
+    expect(t.text()).not.toContain('暂无相关数据')
+    await t.answer(t.pending.at(-1), { rows: ['x'], total: 1 })
+    expect(t.text()).not.toContain('暂无相关数据')
+  })
+
+  it('a late sighting of the end asks the next page only while the end is still near', async () => {
+    const seen: IntersectionObserverCallback[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: IntersectionObserverCallback) {
+          seen.push(cb)
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    try {
+      const t = await setupLoader()
+      await t.answer(t.pending[0], { rows: page(1), total: 9 })
+      const sentinel = t.wrapper.find('.paged-list-sentinel').element
+      let top = 5000
+      sentinel.getBoundingClientRect = () => ({ width: 300, top, bottom: top + 1 }) as DOMRect
+      // taken while the list was still empty, delivered after page 1 filled the screen
+      const sight = () =>
+        seen[0]!([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver)
+      sight()
+      expect(t.pending).toHaveLength(1)
+      top = 300
+      sight()
+      expect(t.pending.map((p) => p.num)).toEqual([1, 2])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('answers arriving out of order after a restart leave only the new load', async () => {
