@@ -546,7 +546,15 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
         id,
         city: city.name,
         position,
-        img: pics.add(`uploads/demo/banner/${id}.webp`, { kind: 'banner', title, sub, category }),
+        img: pics.add(`uploads/demo/banner/${id}.webp`, {
+          kind: 'banner',
+          title,
+          sub,
+          category,
+          // the contact screen's banner box is taller than the home's: drawn to its shape,
+          // nothing of it is cut away
+          ...(position === 'customer' ? { w: 750, h: 350 } : {}),
+        }),
         param_type,
         param,
         title,
