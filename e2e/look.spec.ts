@@ -234,13 +234,16 @@ const SMALL_CONTROLS: {
     ],
   },
   {
-    name: 'the arrow to the evaluations of a goods that has none',
+    name: 'the buying notes and the arrow to the evaluations of a goods that has none',
     open: (db) => {
       const g = db.groupBuys.find((b) => !db.evaluations.some((e) => e.goods_id === b.goods_id))!
       return `/#/pages/goods/detail?id=${g.goods_id}&type=2&active_id=${g.id}`
     },
     route: 'pages/goods/detail',
-    controls: [['.gd-sec-more', AROUND]],
+    controls: [
+      ['.gd-notes', AROUND],
+      ['.gd-sec-more', AROUND],
+    ],
   },
   {
     name: 'the cross of a goods sheet',
