@@ -1,8 +1,9 @@
 // What a shopper sees first: the sample pictures on the home, a goods page and the cart load,
 // each of the type its slot calls for; the tab icons stay at hand offline; the toast plate
-// reads over any background.
-import type { Page } from '@playwright/test'
-import { test, expect, demoToken, presetStorage } from './fixtures'
+// reads over any background; small controls answer a finger; bars and backgrounds reach
+// their edges.
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, demoToken, presetStorage, frame } from './fixtures'
 
 const BEEN_HERE = { uuid: 'seen', CITY: '北京市', CITYID: '110100', LONGITUDE: 116.4, LATITUDE: 39.9 }
 
@@ -188,4 +189,145 @@ test('the toast and the loading indicator share one dark plate readable over whi
     // the plate itself stands out from what is under it
     expect(contrast(plate, under)).toBeGreaterThanOrEqual(3)
   }
+})
+
+type Offset = [number, number]
+const AROUND: Offset[] = [
+  [-18, 0],
+  [18, 0],
+  [0, -18],
+  [0, 18],
+]
+// controls side by side share the room between them: only above and below are theirs alone
+const ABOVE_BELOW: Offset[] = [
+  [0, -18],
+  [0, 18],
+]
+
+/** The offsets from a control's centre where a tap lands on something else. */
+function missedTaps(control: Locator, offsets: Offset[]): Promise<Offset[]> {
+  return control.evaluate((el, offs) => {
+    // clear of the bars fixed at the top and the bottom
+    el.scrollIntoView({ block: 'center' })
+    const r = el.getBoundingClientRect()
+    const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2]
+    return offs.filter(([dx, dy]) => !el.contains(document.elementFromPoint(cx + dx, cy + dy)))
+  }, offsets)
+}
+
+const SMALL_CONTROLS: {
+  name: string
+  open: (db: import('../server/db').Db) => string
+  route: string
+  tap?: string
+  controls: [css: string, offsets: Offset[]][]
+}[] = [
+  {
+    name: 'the home header and the flash-sale strip',
+    open: () => '/',
+    route: 'pages/index/index',
+    controls: [
+      ['.home-city', AROUND],
+      ['.home-tool >> nth=0', ABOVE_BELOW],
+      ['.home-tool >> nth=1', ABOVE_BELOW],
+      ['.home-more', AROUND],
+    ],
+  },
+  {
+    name: 'the buying notes and the arrow to the evaluations of a goods that has none',
+    open: (db) => {
+      const g = db.groupBuys.find((b) => !db.evaluations.some((e) => e.goods_id === b.goods_id))!
+      return `/#/pages/goods/detail?id=${g.goods_id}&type=2&active_id=${g.id}`
+    },
+    route: 'pages/goods/detail',
+    controls: [
+      ['.gd-notes', AROUND],
+      ['.gd-sec-more', AROUND],
+    ],
+  },
+  {
+    name: 'the cross of a goods sheet',
+    open: (db) => `/#/pages/goods/detail?id=${db.goods[0]!.id}`,
+    route: 'pages/goods/detail',
+    tap: '购买须知',
+    controls: [['.qiv-popup.is-show .qiv-popup-close', AROUND]],
+  },
+  {
+    name: 'the cross of the store phone box',
+    open: (db) => `/#/pages/index/shop?id=${db.shops[0]!.id}`,
+    route: 'pages/index/shop',
+    tap: '店铺电话',
+    controls: [['.shop-phone-close', AROUND]],
+  },
+  {
+    name: 'the search button, the history clear and a history row',
+    open: () => '/#/pages/index/search?type=1',
+    route: 'pages/index/search',
+    controls: [
+      ['.search-bar-btn', AROUND],
+      ['.search-clear', AROUND],
+      ['.search-row-text >> nth=0', ABOVE_BELOW],
+    ],
+  },
+]
+
+for (const c of SMALL_CONTROLS) {
+  test(`${c.name}: a finger near a small control still reaches it`, async ({ page, demo }) => {
+    await presetStorage(page, { ...BEEN_HERE, USER_TOKEN: await demoToken(demo) })
+    await page.goto(c.open(demo.server.db))
+    const screen = frame(page, c.route)
+    if (c.tap)
+      await screen
+        .getByLabel(c.tap)
+        .or(screen.getByText(c.tap, { exact: true }))
+        .first()
+        .click()
+    for (const [css, offsets] of c.controls) {
+      const control = page.locator(css)
+      await expect(control).toBeVisible()
+      // a sheet still sliding in answers once it stands
+      await expect.poll(() => missedTaps(control, offsets), css).toEqual([])
+    }
+  })
+}
+
+test('a day with fewer than four flash-sale sessions spreads them over the whole bar', async ({
+  page,
+  demo,
+}) => {
+  await presetStorage(page, BEEN_HERE)
+  await page.goto('/#/pages/index/seckillList')
+  const bar = frame(page, 'pages/index/seckillList').locator('.sk-slots')
+  const slots = bar.locator('.sk-slot')
+  await expect(slots).toHaveCount(demo.server.db.flashSlots.length)
+  expect(demo.server.db.flashSlots.length).toBeLessThan(4)
+  const [barBox, lastBox] = [await bar.boundingBox(), await slots.last().boundingBox()]
+  expect(lastBox!.x + lastBox!.width).toBeCloseTo(barBox!.x + barBox!.width, 0)
+})
+
+test('the evaluations of a goods without any keep one grey down to the bottom edge', async ({
+  page,
+  demo,
+}) => {
+  const db = demo.server.db
+  const bare = db.goods.find((g) => !db.evaluations.some((e) => e.goods_id === g.id))!
+  await presetStorage(page, BEEN_HERE)
+  await page.goto(`/#/pages/goods/evaluate?id=${bare.id}`)
+  const screen = frame(page, 'pages/goods/evaluate')
+  await expect(screen.getByText('暂无相关数据')).toBeVisible()
+  const [list, bottom] = await screen.evaluate((f) => {
+    const bg = (el: Element | null): string => {
+      for (let e = el; e; e = e.parentElement) {
+        const c = getComputedStyle(e).backgroundColor
+        if (c !== 'rgba(0, 0, 0, 0)') return c
+      }
+      return ''
+    }
+    const r = f.getBoundingClientRect()
+    return [
+      bg(f.querySelector('.eval-rows')),
+      bg(document.elementFromPoint(r.left + r.width / 2, r.bottom - 4)),
+    ]
+  })
+  expect(bottom).toBe(list)
 })

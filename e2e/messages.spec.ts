@@ -2,7 +2,17 @@
 // server: conversations with their unread counts, a real exchange with the demo store over
 // the chat socket (text and a picture), the history on coming back, and the notices.
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, frame, toast, api as isApi, asDemo, type RunningServer } from './fixtures'
+import {
+  test,
+  expect,
+  openApp,
+  frame,
+  toast,
+  api as isApi,
+  asDemo,
+  tapUntil,
+  type RunningServer,
+} from './fixtures'
 
 const SHOTS = process.env['SHOTS_DIR']
 const shot = async (page: Page, name: string) => {
@@ -136,8 +146,9 @@ test.describe('notices', () => {
     await expect(first.locator('.notice-dot')).toHaveCount(0)
 
     await tab.getByRole('button', { name: '平台消息' }).click()
-    await tab.locator('.notice').filter({ hasText: '春季上新' }).click()
     const pics = detail.locator('.notice-content img')
+    // a second opening soon after the last one is dropped, as for a quick finger
+    await tapUntil(tab.locator('.notice').filter({ hasText: '春季上新' }), pics.first())
     await expect(pics).toHaveCount(2)
     for (const p of await pics.all()) {
       await expect.poll(() => p.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
