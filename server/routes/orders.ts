@@ -68,7 +68,7 @@ function newestFirst(a: Order, b: Order): number {
 }
 
 /** `status` of a page request: a tab index within the list's tabs. */
-function tabOf(p: Record<string, unknown>, tabs: Record<number, number[]>, last: number): number | null {
+function tabOf(p: Record<string, unknown>, last: number): number | null {
   const raw = str(p, 'status').trim()
   if (raw === '') return 0
   const n = Number(raw)
@@ -236,7 +236,7 @@ export function register(r: Registry): void {
     'order/getOrderList',
     withUser((ctx, user) => {
       const db = ctx.db
-      const tab = tabOf(ctx.params, GOODS_TABS, 5)
+      const tab = tabOf(ctx.params, 5)
       if (tab === null) return fail('订单状态有误')
       const type = str(ctx.params, 'type').trim()
       if (type !== '' && type !== '0' && type !== '3') return fail('订单类型有误')
@@ -278,7 +278,7 @@ export function register(r: Registry): void {
     'JoinGroup/getOrderList',
     withUser((ctx, user) => {
       const db = ctx.db
-      const tab = tabOf(ctx.params, GROUP_TABS, 6)
+      const tab = tabOf(ctx.params, 6)
       if (tab === null) return fail('订单状态有误')
       prepare(db, user)
       const rows = inListTab(db, user, 'group', tab, GROUP_TABS)
