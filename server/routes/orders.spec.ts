@@ -93,6 +93,27 @@ describe('ordinary orders', () => {
     )
   })
 
+  it('a search word finds the orders whose number or goods name holds it, in the list of their kind', async () => {
+    await list(0) // the sample orders are made on the first order request
+    const mine = db().orders.filter((o) => o.kind === 'goods' && o.user_id === db().demo.id)
+    const order = mine[0]!
+    const type = db().shopById(order.shop_id)!.cat_id === 1 ? '3' : 0
+    const found = async (keywords: string) => {
+      const r = await post('order/getOrderList', { status: 0, type, start: 0, amount: 10, keywords })
+      expect(r.code).toBe(1)
+      return (r.data.order_list as { order_id: number }[]).map((row) => row.order_id)
+    }
+    const word = order.lines[0]!.goods_name.slice(0, 2)
+    const byName = await found(` ${word} `)
+    expect(byName).toContain(order.id)
+    for (const id of byName) {
+      const o = mine.find((m) => m.id === id)!
+      expect(o.order_sn.includes(word) || o.lines.some((l) => l.goods_name.includes(word))).toBe(true)
+    }
+    expect(await found(order.order_sn)).toEqual([order.id])
+    expect(await found('没有这样的商品')).toEqual([])
+  })
+
   it('cancelling an unpaid order gives its coupon back and its payment record no longer charges it', async () => {
     const held = db().heldCoupons.find((h) => h.status === 0 && h.user_id === db().demo.id)!
     const { created, orders } = await createOrders(held.id)
