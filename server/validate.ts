@@ -28,6 +28,9 @@ export const v = {
 /** The paged-list fields (see pageArgs): a zero-based page index, 1 to 100 rows a page. */
 export const PAGE: Shape = { start: v.int(0), page_size: v.int(1, 100), amount: v.int(1, 100) }
 
+/** A city name, as the lists that take one are sent it. */
+export const CITY = v.text(50)
+
 const MAX_PLAIN_LIST = 1000
 
 function plain(x: unknown): boolean {

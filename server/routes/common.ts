@@ -15,7 +15,7 @@ import {
   type Ctx,
   type Registry,
 } from '../api'
-import { PAGE, v } from '../validate'
+import { CITY, PAGE, v } from '../validate'
 import type { Account } from '../db'
 import { pictureType, UPLOAD_QUOTA } from '../uploads'
 import { HOT_CITY_NAMES, LETTERS } from '../data/cities'
@@ -41,7 +41,7 @@ export function register(r: Registry): void {
         .map((b) => ({ id: b.id, img: b.img, param_type: b.param_type, param: b.param, title: b.title }))
       return ok({ list })
     },
-    { body: { position: v.text(30), city: v.text(50) } },
+    { body: { position: v.text(30), city: CITY } },
   )
 
   // {parent_id (0), type?, is_show?} → data.list of Category rows
@@ -67,7 +67,7 @@ export function register(r: Registry): void {
         }))
       return ok({ list })
     },
-    { body: { parent_id: v.int(0), type: v.int(), is_show: v.int(), city: v.text(50) } },
+    { body: { parent_id: v.int(0), type: v.int(), is_show: v.int(), city: CITY } },
   )
 
   // bare list of {region_name, region_id}
@@ -170,6 +170,6 @@ export function register(r: Registry): void {
         .sort((a, b) => b.sold_number - a.sold_number || a.id - b.id)
       return paged(rows, pageArgs(ctx.params), (g) => ctx.db.goodsCard(g))
     },
-    { body: { ...PAGE, city: v.text(50), city_id: v.text(50) } },
+    { body: { ...PAGE, city: CITY, city_id: CITY } },
   )
 }

@@ -1,6 +1,6 @@
 // goods/*: recommended goods (home, store page, goods detail, venue page).
 import { int, ok, pageArgs, page, type Registry } from '../api'
-import { PAGE, v } from '../validate'
+import { CITY, PAGE, v } from '../validate'
 import type { Goods, Shop } from '../data/types'
 import type { Db } from '../db'
 
@@ -33,6 +33,6 @@ export function register(r: Registry): void {
       const list = page(rows, args).map((g) => db.goodsCard(g))
       return ok({ list, count: rows.length }, { count: rows.length })
     },
-    { body: { ...PAGE, shop_id: v.int(0), city: v.text(50) } },
+    { body: { ...PAGE, shop_id: v.int(0), city: CITY } },
   )
 }

@@ -1,7 +1,7 @@
 // The home tab's strips and its cash chest: the running flash sale of a city, the city's
 // group buys (a bare list) and the chest draw.
 import { fail, ok, pageArgs, page, withUser, type Registry } from '../api'
-import { PAGE, v } from '../validate'
+import { CITY, PAGE } from '../validate'
 import { yuan } from '../db'
 import { creditReward } from '../data/account'
 import type { Goods } from '../data/types'
@@ -35,7 +35,7 @@ export function register(r: Registry): void {
         }))
       return ok({ end_time: Math.max(0, slot.end_time - db.now()), goods_list })
     },
-    { body: { city: v.text(50) } },
+    { body: { city: CITY } },
   )
 
   // {start, city, page_size} → data: bare list of the city's running group buys
@@ -65,7 +65,7 @@ export function register(r: Registry): void {
       })
       return ok(list)
     },
-    { body: { ...PAGE, city: v.text(50) } },
+    { body: { ...PAGE, city: CITY } },
   )
 
   // the chest: once per account, the cash goes to the balance

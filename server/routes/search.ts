@@ -3,7 +3,7 @@
 // categories and goods, and the group-buy list by category.
 import { fail, int, ok, page, pageArgs, str, type Ctx, type Registry, type Reply } from '../api'
 import { yuan, type Db } from '../db'
-import { PAGE, v, type Shape } from '../validate'
+import { CITY, PAGE, v, type Shape } from '../validate'
 import { distanceM } from '../data/cities'
 import type { Account, Evaluation, FlashItem, FlashSlot, Goods, Shop } from '../data/types'
 
@@ -17,8 +17,6 @@ const KEYWORD_MAX = 20
 /** Goods shown in a store row of the stores tab. */
 const SHOP_STRIP = 4
 
-/** The page fields of every list here. */
-const CITY = v.text(50)
 export const POINT: Shape = { longitude: v.text(30), latitude: v.text(30) }
 
 interface SearchState {

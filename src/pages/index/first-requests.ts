@@ -1,5 +1,5 @@
-// The home's first requests, sent from the entry module while the app and the home's own
-// chunk still load. They must be the very requests the home's load sends, in its order: the
+// The home's first requests, sent ahead by the page's inline start (by the entry module on the
+// dev server) while the app's files still load. They must be the very requests the home's load sends, in its order: the
 // request layer hands an answer over only to a request the same in every byte.
 import { api } from '@/common/api'
 import { claimAheadStart, sendAhead, type RequestContext } from '@/common/request'
