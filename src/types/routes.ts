@@ -2,7 +2,7 @@
 // arrive). Screens of other areas declare theirs beside their own records.
 declare module '@/pages' {
   interface RouteQueries {
-    /** `type`: 1 ordinary, 2 group buy, 3 flash sale; `active_id` the activity of 2 and 3. */
+    /** `type`: 1 flash sale, 2 group buy, anything else ordinary; `active_id` the activity of 1 and 2. */
     'pages/goods/detail': { id: string; type?: string; active_id?: string }
     'pages/goods/evaluate': { type?: string; id: string }
     'pages/goods/evaluateText': { type?: string; id: string }
