@@ -175,8 +175,13 @@ export function routeDef(path: string): RouteDef | undefined {
   return byPath.get(path)
 }
 
-// Each screen is its own lazy chunk, found by its file name.
-const screenFiles = import.meta.glob(['./pages/**/*.vue', '!./pages/**/components/**'])
+// Each screen but the entry is its own lazy chunk, found by its file name; the entry screen is
+// given by whoever starts the app (see setupPlatform).
+const screenFiles = import.meta.glob([
+  './pages/**/*.vue',
+  '!./pages/**/components/**',
+  '!./pages/index/index.vue',
+])
 
 export function screenLoader(path: string): ScreenLoader | undefined {
   if (!byPath.has(path)) return undefined

@@ -156,7 +156,7 @@ declare module '@/types/reply' {
 
 declare module '@/page-registry' {
   interface RouteQueries {
-    /** `type`: 1 ordinary, 2 group buy, 3 flash sale; `active_id` the activity of 2 and 3. */
+    /** `type`: 1 flash sale, 2 group buy, anything else ordinary; `active_id` the activity of 1 and 2. */
     'pages/goods/detail': { id: string; type?: string; active_id?: string }
     'pages/goods/detailText': { id: string; type?: string }
     'pages/goods/evaluate': { type?: string; id: string }
