@@ -1,7 +1,7 @@
 // Tells the platform layer about this app: its routes and screens, tab bar, name, version,
 // time-outs and geocoder. Runs before anything is drawn (and in every test).
 import { configurePlatform, type ScreenLoader } from '@/platform/config'
-import { ENTRY_ROUTE, routeDef, screenLoader, tabBar } from '@/pages'
+import { ENTRY_ROUTE, routeDef, screenLoader, tabBar } from '@/page-registry'
 import { APP_NAME, NETWORK_TIMEOUT, VERSION_CODE, VERSION_NAME } from './settings'
 import { GEO_URL } from './env'
 

@@ -1,6 +1,6 @@
 // Rules of paying a store in person: the coupon rows' states and the amount after a coupon.
 import { fromCents, toCents } from '@/utils/money'
-import type { ClaimableCoupon } from '@/types/checkout2'
+import type { ClaimableCoupon } from '@/types/coupons'
 
 /** 1 claim ("领取"), 2 choose ("选择"), 3 chosen ("选中"), 0 no action. */
 export type UseStatus = 0 | 1 | 2 | 3

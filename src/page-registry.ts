@@ -101,7 +101,7 @@ export type RoutePath = (typeof routes)[number]['path']
  * Route → the query a screen is opened with (its entry contract, as it arrives: texts).
  * Each area declares its screens' queries beside its records by augmenting this map:
  *
- *   declare module '@/pages' {
+ *   declare module '@/page-registry' {
  *     interface RouteQueries {
  *       'pages/goods/detail': { id: string; type?: string; active_id?: string }
  *     }
