@@ -283,13 +283,8 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
       delivery_fee_cents: isShipping ? cents(rng.pick([3, 5, 6])) : 0,
       packing_fee_cents: catId === 1 || catId === 4 ? cents(1) : 0,
       cats: [],
-      pay_code: pics.add(`uploads/demo/qr/shop_${id}.png`, {
-        kind: 'logo',
-        w: 300,
-        h: 300,
-        title: '付款码',
-        category: kindName,
-      }),
+      // a QR code of the store's payment text, drawn once the store is known (seedStores)
+      pay_code: '',
     }
   }
 
