@@ -19,6 +19,7 @@ import {
   isDeleted,
   P,
   PAY_WINDOW,
+  pickupCode,
   type RiderInfo,
 } from '../data/orders'
 import { LINE } from '../data/aftersales'
@@ -138,7 +139,7 @@ function detailBase(
     is_free_type: o.is_free_type,
     send_time: delivered ? sendTime || '立即送出' : sendTime || `${dateTime(base + 3600).slice(0, 16)}`,
     deliver_time: timeOfDay(base + 2700),
-    express_sn: String(100000 + ((o.id * 7919) % 900000)),
+    express_sn: pickupCode(o),
     check_order_code: db.pics.add(`uploads/demo/qr/order_${o.id}.svg`, {
       w: 300,
       h: 300,
