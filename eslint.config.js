@@ -40,11 +40,11 @@ export default tseslint.config(
         'error',
         {
           selector: 'Literal[value=/^\\/pages\\//]',
-          message: "Build addresses with url('pages/…', query) from '@/pages'.",
+          message: "Build addresses with url('pages/…', query) from '@/page-registry'.",
         },
         {
           selector: 'TemplateElement[value.raw=/^\\/pages\\//]',
-          message: "Build addresses with url('pages/…', query) from '@/pages'.",
+          message: "Build addresses with url('pages/…', query) from '@/page-registry'.",
         },
       ],
     },

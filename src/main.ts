@@ -9,8 +9,7 @@ import { bus } from './platform/bus'
 import { installScreenUtilities } from './common/screen'
 import { installHost } from './platform/host'
 import { attachHistory, openInitial } from './platform/navigation'
-import { ENTRY_ROUTE, screenLoader } from './pages'
-import { configurePlatform } from './platform/config'
+import { ENTRY_ROUTE } from './page-registry'
 import Home from './pages/index/index.vue'
 import { setupPlatform } from './common/platform-setup'
 import 'vant/es/pull-refresh/style'
@@ -19,12 +18,9 @@ import { startFirstScreen } from './first-screen'
 // The built page's inline start has sent the first screen's requests already; without a build
 // (the dev server) they are sent here, while the app mounts.
 if (import.meta.env.DEV) startFirstScreen(location.hash, ENTRY_ROUTE)
-setupPlatform()
 // The entry screen is the first screen of most visits: in the main bundle, it costs no round
 // trips of its own (every other screen stays a chunk of its own).
-configurePlatform({
-  screenLoader: (p) => (p === ENTRY_ROUTE ? () => Promise.resolve(Home) : screenLoader(p)),
-})
+setupPlatform(() => Promise.resolve(Home))
 const app = createApp(App)
 app.use(pinia)
 const g = app.config.globalProperties

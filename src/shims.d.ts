@@ -4,7 +4,7 @@ import type { $ENV } from '@/common/env'
 import type { Api } from '@/common/api'
 import type { $message, showModal } from '@/platform/ui'
 import type { bus } from '@/platform/bus'
-import type { AppUrl } from '@/pages'
+import type { AppUrl } from '@/page-registry'
 
 type Query = Record<string, string>
 

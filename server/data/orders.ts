@@ -148,11 +148,6 @@ export function groupOf(o: Order): GroupInfo {
   }
 }
 
-/** The code a buyer shows at the store: a pickup order's pickup code, a booking's consumption code. */
-export function pickupCode(o: Order): string {
-  return String(100000 + ((o.id * 7919) % 900000))
-}
-
 export function isDeleted(o: Order): boolean {
   return o.extra['deleted'] === true
 }

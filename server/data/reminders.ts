@@ -4,7 +4,8 @@
 // so whichever route, demo step or timer moved a record, the shopper hears of it once.
 import { yuan, type Db } from '../db'
 import type { Order } from './types'
-import { G, P, groupOf, pickupCode, type RiderInfo } from './orders'
+import { G, P, groupOf, type RiderInfo } from './orders'
+import { orderCode } from '../qr'
 import { S, state as aftersales, type RefundApp } from './aftersales'
 import type { WalletState } from './wallet'
 import { ORDER_CANCELLED } from '../stock'
@@ -114,7 +115,7 @@ function goodsTold(o: Order): Told | null {
     case G.DELIVERING:
       return { title: '骑手配送中', introduce: riderLine(o) }
     case G.READY:
-      return { title: '订单待自提', introduce: `商品已备好，请凭取件码${pickupCode(o)}到店自提` }
+      return { title: '订单待自提', introduce: `商品已备好，请凭取件码${orderCode(o.id)}到店自提` }
     case G.RECEIVED:
       return received(o)
     case G.DONE:
@@ -140,7 +141,7 @@ function groupTold(o: Order, before: string | undefined): Told | null {
       return { title: '拼团成功', introduce: '您的拼团已成团，商家将尽快为您备货' }
     case P.PREPARING:
       return pickup(o)
-        ? { title: '订单待自提', introduce: `商品已备好，请凭取件码${pickupCode(o)}到店自提` }
+        ? { title: '订单待自提', introduce: `商品已备好，请凭取件码${orderCode(o.id)}到店自提` }
         : { title: '商家正在备货', introduce: '商家已接单，正在为您备货' }
     case P.DELIVERING:
       return { title: '骑手配送中', introduce: riderLine(o) }
@@ -161,8 +162,8 @@ function bookingTold(o: Order, before: string | undefined): Told | null {
   switch (o.status) {
     case S.UNUSED:
       return before === String(S.REFUNDING)
-        ? { title: '退款申请已撤销', introduce: `您的预订仍可使用，请凭消费码${pickupCode(o)}到店消费` }
-        : { title: '预订成功', introduce: `请凭消费码${pickupCode(o)}到店消费` }
+        ? { title: '退款申请已撤销', introduce: `您的预订仍可使用，请凭消费码${orderCode(o.id)}到店消费` }
+        : { title: '预订成功', introduce: `请凭消费码${orderCode(o.id)}到店消费` }
     case S.DONE:
       return { title: '消费成功', introduce: '您的预订已到店使用，欢迎评价' }
     case S.REFUNDING:

@@ -1,6 +1,6 @@
 // Compile-time checks of the screen kit: each marked line must fail to type-check, so a
 // misspelt route, a wrong query key or a wrong reply field never reaches a screen.
-import { url } from '@/pages'
+import { url } from '@/page-registry'
 import { $request } from '@/common/request'
 import { api } from '@/common/api'
 import { isOk } from '@/types/reply'

@@ -1,6 +1,6 @@
 // Navigation as screens use it: only addresses made by `url()` from the route registry, so
 // a misspelt route or a wrong query key does not compile.
-import type { AppUrl } from '@/pages'
+import type { AppUrl } from '@/page-registry'
 import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from '@/platform/navigation'
 
 /** Opens a screen above the current one. */

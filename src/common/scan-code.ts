@@ -1,6 +1,6 @@
 // Scanning a store's payment code (home and my tab). Loaded on the first tap of the scan
 // control, with the scanner, so neither weighs on the tab's first load.
-import { url, type AppUrl } from '@/pages'
+import { url, type AppUrl } from '@/page-registry'
 import { open } from '@/common/nav'
 import { navTo } from '@/platform/screen'
 import { $message } from '@/platform/ui'

@@ -6,7 +6,7 @@ import { navTo, pageEntryOf } from '@/platform/screen'
 import { $store } from '@/store'
 import { $ENV } from './env'
 import { defaultLogo } from '@/store/avatar'
-import { url } from '@/pages'
+import { url } from '@/page-registry'
 
 /** Opens the address when logged in; otherwise the login screen, forgetting the address. */
 export function navLoginTo(to: string): void {

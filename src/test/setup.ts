@@ -3,7 +3,7 @@ import { beforeEach } from 'vitest'
 import { setupPlatform } from '@/common/platform-setup'
 
 // The platform knows the app's routes, tab bar and settings, as after start-up.
-setupPlatform()
+setupPlatform(() => import('@/pages/index/index.vue'))
 
 // jsdom has no canvas and reports each drawing attempt as an error: answer "no context"
 // quietly, as a browser without canvas support would, so the avatar falls back.

@@ -47,15 +47,10 @@ declare module '@/types/reply' {
   }
 }
 
-declare module '@/pages' {
+declare module '@/page-registry' {
   interface RouteQueries {
     'pages/my/tel': { phone?: string }
     'pages/my/test_tel': { phone?: string }
     'pages/my/code': { phone?: string; new_tel?: string }
-    // Screens of other areas that the my tab and the contact screen open, declared here until
-    // their owners declare them (drop a line here when its owner's arrives).
-    'pages/my/collection': { tabNoList?: string }
-    'pages/my/follow': { tabList?: string }
-    'pages/my/footprint': { tabNoList?: string }
   }
 }

@@ -97,7 +97,7 @@ declare module '@/types/reply' {
   }
 }
 
-declare module '@/pages' {
+declare module '@/page-registry' {
   interface RouteQueries {
     /** `id`: the first tab (0 to 3). */
     'pages/my/ylOrderList': { id?: string }

@@ -23,3 +23,11 @@ declare module '@/types/reply' {
     'lottery/getOrderLotteryRand': Reply<{ prize_id?: number | string }>
   }
 }
+
+declare module '@/page-registry' {
+  interface RouteQueries {
+    'pages/index/gg_detail': { id: string }
+    'pages/login/xieyi': { artId: string }
+    'pages/my/agreement': { title: string }
+  }
+}

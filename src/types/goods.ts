@@ -153,3 +153,13 @@ declare module '@/types/reply' {
     'user/saveFollowDel': Reply<unknown>
   }
 }
+
+declare module '@/page-registry' {
+  interface RouteQueries {
+    /** `type`: 1 flash sale, 2 group buy, anything else ordinary; `active_id` the activity of 1 and 2. */
+    'pages/goods/detail': { id: string; type?: string; active_id?: string }
+    'pages/goods/detailText': { id: string; type?: string }
+    'pages/goods/evaluate': { type?: string; id: string }
+    'pages/goods/evaluateText': { type?: string; id: string }
+  }
+}

@@ -75,3 +75,9 @@ declare module '@/types/reply' {
     'user/getSystemVersion': Reply<VersionOffer>
   }
 }
+
+declare module '@/page-registry' {
+  interface RouteQueries {
+    'pages/index/city': { city?: string }
+  }
+}

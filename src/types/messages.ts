@@ -85,7 +85,7 @@ declare module '@/types/reply' {
   }
 }
 
-declare module '@/pages' {
+declare module '@/page-registry' {
   interface RouteQueries {
     'pages/index/chat': { to_user_id: string; shop_name?: string }
     'pages/notice/detail': { msg_id: string; index?: string }

@@ -128,7 +128,7 @@ declare module '@/types/reply' {
   }
 }
 
-declare module '@/pages' {
+declare module '@/page-registry' {
   interface RouteQueries {
     /** `type` "3": food orders; `id`: the first tab (0 to 5). */
     'pages/my/myOrderList': { type?: string; id?: string }

@@ -105,8 +105,9 @@ declare module '@/types/reply' {
   }
 }
 
-declare module '@/pages' {
+declare module '@/page-registry' {
   interface RouteQueries {
+    'pages/index/search': { type: string; shop_id?: string; cat_id?: string }
     'pages/index/search_result': { keyword?: string }
     /** `type` 2 searches the store `shop_id`; any other value the category `cat_id`. */
     'pages/index/searchList': { keyword?: string; cat_id?: string; shop_id?: string; type?: string }

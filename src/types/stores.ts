@@ -93,13 +93,12 @@ declare module '@/types/reply' {
   }
 }
 
-declare module '@/pages' {
+declare module '@/page-registry' {
   interface RouteQueries {
+    'pages/index/shop': { id: string }
     /** goods of one sub-category of one store; `cat_name` titles the bar */
     'pages/index/shopList': { cat_id: string; shop_id: string; cat_name?: string }
     /** every bookable item of a venue */
     'pages/goods/yudingText': { id: string }
-    /** the booking confirmation, opened with the cart line a booking made */
-    'pages/goods/yuding': { cart_id: string }
   }
 }

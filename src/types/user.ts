@@ -39,3 +39,9 @@ declare module '@/types/reply' {
     'user/getUserInfo': Reply<{ userinfo?: UserInfo }>
   }
 }
+
+declare module '@/page-registry' {
+  interface RouteQueries {
+    'pages/login/login': { type?: string }
+  }
+}

@@ -95,7 +95,7 @@ declare module '@/types/reply' {
   }
 }
 
-declare module '@/pages' {
+declare module '@/page-registry' {
   interface RouteQueries {
     'pages/my/paymentType': { tabCurrentIndex?: string; change_money?: string }
     'pages/my/collection': { tabNoList?: string }

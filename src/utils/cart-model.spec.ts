@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { calcTotal, clearSelection, selectedIds, toggleAll, toggleGroup, toggleLine } from './cart-model'
-import type { CartGroup } from '@/types/order'
+import type { CartGroup } from '@/types/checkout'
 
 function line(cart_id: number, goods_price: string | number, goods_number = 1) {
   return {

@@ -1,7 +1,7 @@
 // Selection and total of the cart tab. The functions change the groups in place (they are
 // the screen's reactive copy) and answer the new "全选" state.
 import { fromCents, toCents } from '@/utils/money'
-import type { CartGroup } from '@/types/order'
+import type { CartGroup } from '@/types/checkout'
 
 /** Every load starts with nothing selected. */
 export function clearSelection(groups: CartGroup[]): CartGroup[] {

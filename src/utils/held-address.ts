@@ -1,5 +1,5 @@
 // The address a confirmation holds, from a row of the address chooser ("updateAddr").
-import type { DeliveryAddress, HeldAddress } from '@/types/order'
+import type { DeliveryAddress, HeldAddress } from '@/types/checkout'
 
 export function heldAddressOf(row: unknown): HeldAddress {
   const r = (row ?? {}) as Partial<DeliveryAddress>

@@ -1,7 +1,7 @@
 // Rules of the venue page that its items list shares: booking an item, the introduction,
 // the writer of a comment and the bar while the page scrolls.
 import type { ComponentPublicInstance } from 'vue'
-import { url } from '@/pages'
+import { url } from '@/page-registry'
 import { open } from '@/common/nav'
 import { submit } from '@/common/submit'
 import type { GoodsEvaluation } from '@/types/goods'

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The group-buy rule arrives as HTML in the route and is shown sanitised.
 import { describe, expect, it } from 'vitest'
-import { useHarness } from '../index/spec-harness'
+import { useHarness } from '@/test/harness'
 import GroupRule from './groupRule.vue'
 
 const h = useHarness(() => ({}))

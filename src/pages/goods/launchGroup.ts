@@ -1,6 +1,6 @@
 // Rules of the group-buy confirmation: the masked mobile, the delivery modes and the total.
 import { fromCents, money, toCents } from '@/utils/money'
-import type { GroupCartInfo, GroupOrderCheck } from '@/types/checkout2'
+import type { GroupCartInfo, GroupOrderCheck } from '@/types/checkout'
 
 export const PICKUP = '自提/到店'
 export const DELIVERY = '商家配送'

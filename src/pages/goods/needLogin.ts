@@ -1,6 +1,6 @@
 // The login gate of the goods and venue pages' actions.
 import type { ComponentPublicInstance } from 'vue'
-import { url } from '@/pages'
+import { url } from '@/page-registry'
 import { open } from '@/common/nav'
 
 /** Logged out: says "请先登录", opens the login screen and answers true. Logged in: false. */

@@ -1,6 +1,6 @@
 // How the confirmation screens (a group buy, a booking) send their order and go on to pay it.
 import type { ComponentPublicInstance } from 'vue'
-import { url, type QueryInput } from '@/pages'
+import { url, type QueryInput } from '@/page-registry'
 import { redirect } from '@/common/nav'
 import { submit } from '@/common/submit'
 import type { Envelope, OkOf } from '@/types/reply'

@@ -1,6 +1,6 @@
 // Rules of the venue booking confirmation: the amount after a coupon and the order's blocks.
 import { fromCents, toCents } from '@/utils/money'
-import type { BookingBlock, BookingCartInfo } from '@/types/checkout2'
+import type { BookingBlock, BookingCartInfo } from '@/types/checkout'
 
 /** The total less the coupon, never below zero, two decimals. */
 export function amountAfterCoupon(total: unknown, ticket: unknown): string {

@@ -1,5 +1,5 @@
 // Where a banner leads, shared by the home, the category directory and the contact page.
-import { url, type AppUrl } from '@/pages'
+import { url, type AppUrl } from '@/page-registry'
 import type { Banner } from '@/types/home'
 
 /** The `BannerLinkKind` target of a banner, or '' when it opens nothing. */

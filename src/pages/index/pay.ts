@@ -1,6 +1,6 @@
 // Rules of paying a store in person: the coupon rows' states and the amount after a coupon.
 import { fromCents, toCents } from '@/utils/money'
-import type { ClaimableCoupon } from '@/types/checkout2'
+import type { ClaimableCoupon } from '@/types/coupons'
 
 /** 1 claim ("领取"), 2 choose ("选择"), 3 chosen ("选中"), 0 no action. */
 export type UseStatus = 0 | 1 | 2 | 3
@@ -15,6 +15,12 @@ export function useStatusOf(status: unknown): UseStatus {
 
 export function withUseStatus(rows: ClaimableCoupon[]): StoreCoupon[] {
   return rows.map((r) => ({ ...r, use_status: useStatusOf(r.status) }))
+}
+
+/** The validity as sent, start + "-" + end; nothing when the coupon has no dates. */
+export function validityText(start: unknown, end: unknown): string {
+  const part = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+  return part(start) === '' && part(end) === '' ? '' : part(start) + '-' + part(end)
 }
 
 /** The tapped row becomes the chosen one; a row chosen before can be chosen again. */

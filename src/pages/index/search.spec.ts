@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { $store } from '@/store'
 import { bus } from '@/platform/bus'
-import { settle, useHarness } from './spec-harness'
+import { settle, useHarness } from '@/test/harness'
 import { keywordParams, searchKind, searchTarget, shopResultTarget } from './search'
 import Search from './search.vue'
 import SearchResult from './search_result.vue'

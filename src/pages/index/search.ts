@@ -1,5 +1,5 @@
 // The three search kinds and where a search leads.
-import { url, type AppUrl } from '@/pages'
+import { url, type AppUrl } from '@/page-registry'
 
 /** 1 global, 2 within one store, 3 within one category. */
 export type SearchKind = 1 | 2 | 3

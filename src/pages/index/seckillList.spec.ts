@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { toastState } from '@/platform/ui'
 import { setStorageSync } from '@/platform/storage'
-import { settle, useHarness } from './spec-harness'
+import { settle, useHarness } from '@/test/harness'
 import { fillPercent, flashRowState } from './seckillList'
 import SeckillList from './seckillList.vue'
 import GroupList from './groupList.vue'

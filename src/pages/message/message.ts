@@ -1,5 +1,5 @@
 // Rules of the message tab: its four tabs, badges, order numbers and where a store line leads.
-import { url, type AppUrl } from '@/pages'
+import { url, type AppUrl } from '@/page-registry'
 import type { NoticeRow } from '@/types/messages'
 
 export interface MessageTab {

@@ -1,5 +1,5 @@
 // The tabs of my coupons in their order, and the list `type` each asks for.
-import type { CouponListType } from '@/types/checkout2'
+import type { CouponListType } from '@/types/coupons'
 
 export const MY_COUPON_TABS: readonly { name: string; type: CouponListType }[] = [
   { name: '全部', type: 2 },

@@ -1,6 +1,6 @@
 // Pure rules of the my tab: its two grids, the counters' category texts, the ticker pages,
 // the bar colour and how a record's figures read.
-import { url, type AppUrl } from '@/pages'
+import { url, type AppUrl } from '@/page-registry'
 
 export interface Entry {
   text: string

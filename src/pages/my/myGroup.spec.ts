@@ -6,7 +6,7 @@ import { defineComponent, h } from 'vue'
 import { bus } from '@/platform/bus'
 import type { GroupOrderSummary } from '@/types/orders'
 import MyGroup from './myGroup.vue'
-import { byText, closeScreen, openScreen, settle, texts, type OrderScreenEnv } from './order-screens.test-kit'
+import { byText, closeScreen, openScreen, settle, texts, type OrderScreenEnv } from '@/test/order-screens'
 
 function row(id: number, status: string, extra: Partial<GroupOrderSummary> = {}): GroupOrderSummary {
   return {

@@ -6,7 +6,7 @@ import { bus } from '@/platform/bus'
 import type { OrderSummary } from '@/types/orders'
 import MyOrderList from './myOrderList.vue'
 import OrderCancelSheet from './components/order-cancel-sheet.vue'
-import { byText, closeScreen, openScreen, settle, texts, type OrderScreenEnv } from './order-screens.test-kit'
+import { byText, closeScreen, openScreen, settle, texts, type OrderScreenEnv } from '@/test/order-screens'
 
 function row(id: number, status: string, extra: Partial<OrderSummary> = {}): OrderSummary {
   return {

@@ -3,7 +3,7 @@
 // reload once when rows' countdowns end.
 import type { ComponentPublicInstance } from 'vue'
 import type { PageRequest } from '@/platform/components/PagedList.vue'
-import { url } from '@/pages'
+import { url } from '@/page-registry'
 import { submit } from '@/common/submit'
 import { cancelSheet } from './order-cancel'
 

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { $store } from '@/store'
 import OrderEvaluate from './orderEvaluate.vue'
-import { byText, closeScreen, openScreen, settle, type OrderScreenEnv } from './order-screens.test-kit'
+import { byText, closeScreen, openScreen, settle, type OrderScreenEnv } from '@/test/order-screens'
 
 const UPLOAD = 'common/upLoadImageFile'
 const PATHS: Record<string, string> = {

@@ -15,7 +15,7 @@ import {
   stateBlocks,
   cleanPhone,
 } from './orderInfo'
-import { byText, closeScreen, openScreen, settle, texts, type OrderScreenEnv } from './order-screens.test-kit'
+import { byText, closeScreen, openScreen, settle, texts, type OrderScreenEnv } from '@/test/order-screens'
 
 const line = (extra: Partial<OrderLine> = {}): OrderLine => ({
   rec_id: 31,

@@ -1,7 +1,7 @@
 // Rules of the ordinary order detail: headline pictures, state blocks, foot, line actions,
 // fee and information rows. State fields that stand for 0, 1 or -1 are compared as texts, so
 // an empty value never passes for 0. The group-buy detail shares the helpers at the end.
-import { url, type AppUrl } from '@/pages'
+import { url, type AppUrl } from '@/page-registry'
 import type { OrderDetail, OrderDetailBase, OrderLine } from '@/types/orders'
 
 /** The value as text: '' for a missing one. */

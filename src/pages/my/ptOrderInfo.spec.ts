@@ -7,7 +7,7 @@ import type { GroupOrderDetail, OrderLine } from '@/types/orders'
 import PtOrderInfo from './ptOrderInfo.vue'
 import { groupBlocks, groupFeeRows, groupFoot, groupHead, groupMembers } from './ptOrderInfo'
 import { lineActions, orderInfoRows } from './orderInfo'
-import { byText, closeScreen, openScreen, settle, texts, type OrderScreenEnv } from './order-screens.test-kit'
+import { byText, closeScreen, openScreen, settle, texts, type OrderScreenEnv } from '@/test/order-screens'
 
 const line = (extra: Partial<OrderLine> = {}): OrderLine => ({
   rec_id: 41,

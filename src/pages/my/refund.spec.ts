@@ -9,7 +9,7 @@ import * as media from '@/platform/media'
 import Refund from './refund.vue'
 import TkDetail from './tk_detail.vue'
 import { refundAmount } from './refund'
-import { byText, closeScreen, openScreen, settle, type OrderScreenEnv } from './order-screens.test-kit'
+import { byText, closeScreen, openScreen, settle, type OrderScreenEnv } from '@/test/order-screens'
 
 const UPLOAD = 'common/upLoadImageFile'
 const REASONS = { code: 1, msg: '', data: null, reason: ['质量问题', '不想要了'] }

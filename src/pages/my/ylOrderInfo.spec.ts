@@ -5,7 +5,7 @@ import { $store } from '@/store'
 import type { BookingDetail } from '@/types/aftersales'
 import YlOrderInfo from './ylOrderInfo.vue'
 import { bookingFoot, statePicture } from './ylOrderInfo'
-import { byText, closeScreen, openScreen, settle, type OrderScreenEnv } from './order-screens.test-kit'
+import { byText, closeScreen, openScreen, settle, type OrderScreenEnv } from '@/test/order-screens'
 
 function booking(extra: Partial<BookingDetail> = {}): BookingDetail {
   return {

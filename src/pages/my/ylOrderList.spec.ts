@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import YlOrderList from './ylOrderList.vue'
 import OrderCancelSheet from './components/order-cancel-sheet.vue'
 import { bookingControls } from './ylOrderList'
-import { closeScreen, openScreen, settle, type OrderScreenEnv } from './order-screens.test-kit'
+import { closeScreen, openScreen, settle, type OrderScreenEnv } from '@/test/order-screens'
 import { bus } from '@/platform/bus'
 
 const row = (status: string, id = 1) => ({

@@ -4,7 +4,7 @@
 import type { ComponentPublicInstance } from 'vue'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { backLater as backAfter } from '@/common/nav'
-import { url } from '@/pages'
+import { url } from '@/page-registry'
 import { IS_LOGIN } from '@/store/mutation-types'
 import { isOk, type OkReply } from '@/types/reply'
 import type { LoginData } from '@/types/user'

@@ -1,7 +1,10 @@
+// Records of the cart, the three order confirmations (goods, group buy, venue booking),
+// addresses and payment as the server sends them (texts and numbers both occur for ids and
+// amounts).
 import type { Reply } from '@/types/reply'
 
-// Records of the cart, the goods order confirmation, addresses and payment as the server
-// sends them (texts and numbers both occur for ids and amounts).
+type Id = number | string
+type Amount = number | string
 
 /** One cart line of a store's group. */
 export interface CartLine {
@@ -144,6 +147,80 @@ export interface OrderCreated {
   order_sn: string
 }
 
+/** The goods of a group-buy check. */
+export interface GroupGoods {
+  id: Id
+  shop_id: Id
+  attr_ids: string
+  title_pic: string
+  goods_name: string
+  /** the ordinary price */
+  goods_price: Amount
+}
+
+/** `data` of "JoinGroup/orderChecked". */
+export interface GroupOrderCheck {
+  shop?: { shop_name: string } | null
+  list?: GroupGoods | null
+  active?: { people_num: Id; goods_price: Amount } | null
+  goods_number: Id
+  total: Amount
+  package_fee: Amount
+  shipping_free: Amount
+  all_total: Amount
+  /** the date text beside the slot: group orders are served from the next day */
+  tomorrow: string
+  addr?: HeldAddress | '' | null
+}
+
+/** The one entry of `cart_info` of "JoinGroup/saveOrderAdd". */
+export interface GroupCartInfo {
+  shop_id: Id
+  goods_number: number
+  goods_id: Id
+  attr_ids: string
+  guige_name: string
+  extract_time: string
+  /** DeliveryMode: 1 merchant delivery, 2 pickup or in-store */
+  is_free_type: 1 | 2
+  note: string
+  active_order_id: string
+  active_id: string
+  is_head: string
+}
+
+/** One cart line of a booking block. */
+export interface BookingLine {
+  cart_id: Id
+  goods_thumb: string
+  goods_name: string
+  tag: string
+  goods_price: Amount
+}
+
+/** A venue's block of a booking. */
+export interface BookingBlock {
+  shop: { shop_name: string; shop_user_id: Id; mobile?: string | null }
+  goods: BookingLine[]
+}
+
+/** `data` of "goods/serviceOrderChecked". */
+export interface BookingCheck {
+  /** keyed by the venue's store id */
+  list: Record<string, BookingBlock>
+  total: Amount
+  /** the booking rules, HTML */
+  preordain: string
+}
+
+/** One entry of `cart_info` of "order/saveServiceOrderAdd". */
+export interface BookingCartInfo {
+  shop_id: string
+  coupons_id: Id
+  note: string
+  cart_id: string
+}
+
 declare module '@/types/reply' {
   interface ReplyMap {
     'goods/orderChecked': Reply<OrderPreview>
@@ -164,5 +241,34 @@ declare module '@/types/reply' {
     'goods/saveCartGoodsnNumberChange': Reply<unknown>
     'goods/orderVerifyChecked': Reply<unknown>
     'goods/saveCartGoodsDel': Reply<unknown>
+    'JoinGroup/orderChecked': Reply<GroupOrderCheck>
+    'JoinGroup/saveOrderAdd': Reply<null, { log_id: Id; order_amount: Amount; order_sn: string }>
+    'goods/serviceOrderChecked': Reply<BookingCheck>
+    'order/saveServiceOrderAdd': Reply<
+      null,
+      { order_sn: string; order_id: Id; order_amount: Amount; log_id: Id }
+    >
+  }
+}
+
+declare module '@/page-registry' {
+  interface RouteQueries {
+    'pages/my/address': { type?: string }
+    'pages/my/address_add': { id?: string }
+    'pages/order/order': { cart_id: string }
+    // an in-store payment has no order number
+    'pages/order/pay_order': { log_id: string; amount: string; order_sn?: string; orderid?: string }
+    'pages/order/pay_success': { paytype: string; amount?: string; orderid?: string }
+    'pages/goods/launchGroup': {
+      goods_id: string
+      active_id: string
+      goods_number: string
+      attr_ids: string
+      attr_name: string
+      is_head: string
+      active_order_id: string
+    }
+    /** the booking confirmation, opened with the cart line a booking made */
+    'pages/goods/yuding': { cart_id: string }
   }
 }

@@ -101,7 +101,7 @@ export type RoutePath = (typeof routes)[number]['path']
  * Route → the query a screen is opened with (its entry contract, as it arrives: texts).
  * Each area declares its screens' queries beside its records by augmenting this map:
  *
- *   declare module '@/pages' {
+ *   declare module '@/page-registry' {
  *     interface RouteQueries {
  *       'pages/goods/detail': { id: string; type?: string; active_id?: string }
  *     }
@@ -175,8 +175,13 @@ export function routeDef(path: string): RouteDef | undefined {
   return byPath.get(path)
 }
 
-// Each screen is its own lazy chunk, found by its file name.
-const screenFiles = import.meta.glob(['./pages/**/*.vue', '!./pages/**/components/**'])
+// Each screen but the entry is its own lazy chunk, found by its file name; the entry screen is
+// given by whoever starts the app (see setupPlatform).
+const screenFiles = import.meta.glob([
+  './pages/**/*.vue',
+  '!./pages/**/components/**',
+  '!./pages/index/index.vue',
+])
 
 export function screenLoader(path: string): ScreenLoader | undefined {
   if (!byPath.has(path)) return undefined
