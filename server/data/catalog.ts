@@ -426,7 +426,7 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
         pics.add(`uploads/demo/shop/${shop.id}_pic${n}.jpg`, {
           kind: 'photo',
           title: t.name,
-          category: '休闲娱乐',
+          category: '娱乐',
           variant: n,
         }),
       )
@@ -468,7 +468,7 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
           add_time: now - rng.int(1, 200) * DAY,
         }
         cat.goods.push(g)
-        addEvaluations(g, rng.int(1, 3), 'venue', '休闲娱乐')
+        addEvaluations(g, rng.int(1, 3), 'venue', '娱乐')
       }
     })
 
