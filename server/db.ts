@@ -680,19 +680,27 @@ export class Db implements Catalog {
       0,
       600,
     )
+    // dated from today, so a sample never speaks of a week long past or of another season
+    const monthDay = (sec: number): string => {
+      const d = new Date(sec * 1000)
+      return `${d.getMonth() + 1}月${d.getDate()}日`
+    }
+    const upgradeAgo = 3 * 86400
+    const posted = new Date((now - upgradeAgo) * 1000)
+    const upgradeDay = now - upgradeAgo + (7 - posted.getDay()) * 86400
     notice(
       0,
       '系统升级通知',
-      '平台将于本周日凌晨进行系统升级',
-      '<p>平台将于本周日 02:00-04:00 进行系统升级，期间部分功能可能无法使用，敬请谅解。</p>',
+      `平台将于${monthDay(upgradeDay)}（周日）凌晨进行系统升级`,
+      `<p>平台将于${monthDay(upgradeDay)}（周日）02:00-04:00 进行系统升级，期间部分功能可能无法使用，敬请谅解。</p>`,
       1,
-      3 * 86400,
+      upgradeAgo,
     )
     notice(
       2,
-      '618年中大促',
+      '限时大促',
       '全场满减，优惠券免费领',
-      '<p>618年中大促火热进行中，全场满减，更有大额优惠券免费领取！</p>',
+      `<p>${monthDay(now - 86400)}至${monthDay(now + 6 * 86400)}限时大促火热进行中，全场满减，更有大额优惠券免费领取！</p>`,
       0,
       2 * 3600,
     )
