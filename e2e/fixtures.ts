@@ -4,6 +4,8 @@
 // spec and drawing code), filled once before the run by global-setup.ts.
 import { test as base, expect, type Locator, type Page, type Request, type Response } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
+import jsQR from 'jsqr'
+import sharp from 'sharp'
 import { appendFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -334,3 +336,9 @@ export function gate(): { held: Promise<void>; release: () => void } {
 
 export const HOME = 'pages/index/index'
 export const DETAIL = 'pages/goods/detail'
+
+/** The text of the QR code in a picture (a screenshot, a served PNG), as a phone's reader finds it. */
+export async function readQr(picture: Buffer): Promise<string | null> {
+  const { data, info } = await sharp(picture).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data ?? null
+}

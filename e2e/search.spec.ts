@@ -136,9 +136,9 @@ test('the group-buy list from the home opens a group goods', async ({ page }) =>
 test('the venue tile lists venues without a delivery text and a venue opens its page', async ({ page }) => {
   await prepare(page)
   await openApp(page)
-  await home(page).locator('.home-cat', { hasText: '休闲娱乐' }).click()
+  await home(page).locator('.home-cat', { hasText: '娱乐' }).click()
   const dir = frame(page, 'pages/index/classificationText')
-  await expect(dir.locator('.nav-title')).toHaveText('休闲娱乐')
+  await expect(dir.locator('.nav-title')).toHaveText('娱乐')
   const rows = dir.locator('.shop-row')
   await expect(rows.first()).toBeVisible()
   await expect(rows.locator('.shop-row-name', { hasText: /\((自提\/到店|商家配送)\)/ })).toHaveCount(0)

@@ -13,6 +13,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { RouteTable, type Ctx, type Params, type Reply, type ServerEnv, type UploadedFile } from './api'
 import { ChatHub, type ChatOptions } from './chat'
 import { Db } from './db'
+import { payCodesPage } from './demo-pages'
 import { MIME, renderPicture, type MadePicture, type PictureSpec } from './images'
 import type { LimitSettings } from './limits'
 import { registerAll } from './routes'
@@ -358,7 +359,8 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
     const clean = normalize(rel).replace(/^([/\\])+/, '')
     if (clean.startsWith('..') || clean.includes(`${sep}..`))
       return reply.code(404).send({ code: 0, msg: '文件不存在', data: null })
-    const pic = await db.pics.picture(clean.split(sep).join('/'))
+    const path = clean.split(sep).join('/')
+    const pic = (await db.qr.picture(path)) ?? (await db.pics.picture(path))
     if (pic) return sendPicture(req, reply, pic)
     const file = join(root, clean)
     if (file.startsWith(root) && existsSync(file) && statSync(file).isFile()) {
@@ -398,6 +400,11 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
           '<title>Ostrivo商城下载</title></head><body style="font-family:sans-serif;text-align:center;padding:40px">' +
           '<h2>Ostrivo商城</h2><p>我正在使用Ostrivo商城，赶紧跟我一起来体验！</p><p><a href="/">打开Ostrivo商城</a></p></body></html>',
       ),
+  )
+
+  // The sample stores' payment codes, as a till would show them (README: paying in a store).
+  app.get('/demo/pay-codes', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(payCodesPage(db)),
   )
 
   // ---- reverse geocoding for the demo position fix ----

@@ -3,6 +3,7 @@
 // integer cents and written as yuan text with yuan(); times are Unix seconds (db.now()).
 import { randomBytes, randomInt } from 'node:crypto'
 import { Pictures } from './images'
+import { QrCodes } from './qr'
 import { buildCatalog, IMG_ROOT, type Catalog } from './data/catalog'
 import { CITIES, DEMO_CITIES, type DemoCity } from './data/cities'
 import { ARTICLES, buildPrizes, SETTINGS, VERSION, type SystemSettings } from './data/content'
@@ -75,6 +76,8 @@ export interface DbOptions {
 
 export class Db implements Catalog {
   readonly pics = new Pictures()
+  /** QR code pictures (pickup, consumption, invitation and payment codes) */
+  readonly qr = new QrCodes()
   private readonly log: (line: string) => void
   private clock: () => number
   private counters = new Map<string, number>()

@@ -161,7 +161,7 @@ const CATEGORY_TONE: Record<string, number> = {
   商摊: 3,
   服装: 4,
   鲜花: 5,
-  休闲娱乐: 6,
+  娱乐: 6,
 }
 
 function toneOf(spec: PictureSpec): Tone {

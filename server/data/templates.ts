@@ -19,7 +19,7 @@ export const CATEGORY_TEMPLATES: CategoryTemplate[] = [
   { id: 6, name: '鲜花', kind: 'goods', subs: ['花束', '绿植'], spec: 'flower' },
   {
     id: 7,
-    name: '休闲娱乐',
+    name: '娱乐',
     kind: 'venue',
     subs: ['KTV', '电影', '足疗按摩', '健身', '密室逃脱'],
     spec: 'venue',

@@ -183,6 +183,16 @@ describe('the screen', () => {
     expect(text('.lg-mode-time')).toBe('10:00')
   })
 
+  it('an empty slot list leaves no slot: "立即支付" asks for a time and sends nothing', async () => {
+    fake.on('common/getDelivery', { code: 1, msg: '', data: [] })
+    await open()
+    expect(text('.lg-mode-time')).not.toContain('10:00')
+    tap('.lg-bar .pay-bar-submit')
+    await settle()
+    expect(toasts()).toEqual(['请选择自提时间'])
+    expect(fake.calls('JoinGroup/saveOrderAdd')).toEqual([])
+  })
+
   it.each([
     ['a new group, delivered', START, null, { is_head: '1', active_order_id: '0', is_free_type: 1 }],
     ['a joined group, picked up', JOIN, [0, 0, 1], { is_head: '', active_order_id: '15', is_free_type: 2 }],

@@ -139,7 +139,7 @@ describe('the screen', () => {
     s.vm.chooseCoupon(s.vm.couponList[1])
     await settle()
     expect(text('.yd-bar')).toContain('￥0.00')
-    expect(document.body.textContent).toContain('红包已减￥80.00')
+    expect(document.body.textContent).toContain('红包已减80.00')
   })
 
   it.each([

@@ -164,7 +164,13 @@ describe('incoming frames', () => {
   it.each([
     ['from the peer', `{"type":"say","content":"到了","msg_type":1,"from_user_id":${PEER}}`, true, true],
     ['from another user', '{"type":"say","content":"广告","msg_type":1,"from_user_id":777}', false, true],
-    ['without sender', '{"type":"say","content":"谁","msg_type":1}', false, false],
+    ['without sender', '{"type":"say","content":"谁","msg_type":1}', false, true],
+    [
+      'of an unknown message kind',
+      `{"type":"say","content":"谁","msg_type":9,"from_user_id":${PEER}}`,
+      false,
+      true,
+    ],
     ['malformed', '{"type":"say","content":', false, false],
     ['of an unknown type', '{"type":"kick"}', false, false],
   ])('a frame %s: drawn %s, unread count re-read %s', async (_n, frame, drawn, flips) => {

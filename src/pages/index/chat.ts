@@ -20,7 +20,12 @@ export interface SayFrame {
   from_user_id: string | number
 }
 
-export type ChatFrame = InitFrame | SayFrame
+/** A "say" the chat does not draw (no sender, unknown kind, no text): messages still arrived. */
+export interface UnshownSayFrame {
+  type: 'say-unshown'
+}
+
+export type ChatFrame = InitFrame | SayFrame | UnshownSayFrame
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
@@ -33,9 +38,9 @@ function idText(v: unknown): string {
 }
 
 /**
- * A frame from the chat server, or null for anything that is not a well-formed "init" or
- * "say" (not JSON, another type, a missing member). A "say" must name its sender: one
- * without cannot be told apart from the shopper's own messages and is not shown.
+ * A frame from the chat server, or null for anything that is not an "init" with its id or a
+ * "say" (not JSON, another type). A "say" must name its sender to be shown: one without
+ * cannot be told apart from the shopper's own messages.
  */
 export function parseFrame(data: unknown): ChatFrame | null {
   if (typeof data !== 'string') return null
@@ -53,9 +58,9 @@ export function parseFrame(data: unknown): ChatFrame | null {
   if (v['type'] === 'say') {
     const t = Number(v['msg_type'])
     const from = v['from_user_id']
-    if (t !== 1 && t !== 2 && t !== 3) return null
-    if (typeof v['content'] !== 'string') return null
-    if (idText(from) === '') return null
+    if (t !== 1 && t !== 2 && t !== 3) return { type: 'say-unshown' }
+    if (typeof v['content'] !== 'string') return { type: 'say-unshown' }
+    if (idText(from) === '') return { type: 'say-unshown' }
     return { type: 'say', content: v['content'], msg_type: t, from_user_id: from as string | number }
   }
   return null

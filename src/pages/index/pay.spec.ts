@@ -151,6 +151,25 @@ describe('the pay screen', () => {
     expect(text('.sp-amount')).toBe('￥12')
   })
 
+  it('shows each validity as sent, and nothing for a coupon without dates', async () => {
+    fake.on('user/getCouponsList', {
+      code: 1,
+      msg: '',
+      data: {
+        coupon_list: [
+          row(1, '5', '去使用'),
+          { ...row(2, '3', '去使用'), use_start_time: null, use_end_time: null },
+        ],
+      },
+    })
+    mount(Pay, 'pages/index/pay', QUERY)
+    await settle()
+    expect([...document.querySelectorAll('.ct-date')].map((d) => d.textContent)).toEqual([
+      '2026-12-01-2027-01-31',
+      '',
+    ])
+  })
+
   it('choosing 5 on 12 shows 7; another row afterwards gives the first "选择" again', async () => {
     const s = mount(Pay, 'pages/index/pay', QUERY)
     await settle()

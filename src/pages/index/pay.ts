@@ -17,6 +17,12 @@ export function withUseStatus(rows: ClaimableCoupon[]): StoreCoupon[] {
   return rows.map((r) => ({ ...r, use_status: useStatusOf(r.status) }))
 }
 
+/** The validity as sent, start + "-" + end; nothing when the coupon has no dates. */
+export function validityText(start: unknown, end: unknown): string {
+  const part = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+  return part(start) === '' && part(end) === '' ? '' : part(start) + '-' + part(end)
+}
+
 /** The tapped row becomes the chosen one; a row chosen before can be chosen again. */
 export function choose(rows: StoreCoupon[], index: number): StoreCoupon[] {
   return rows.map((r, i) => ({

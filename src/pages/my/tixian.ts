@@ -13,9 +13,11 @@ const AMOUNT = /^\d+(\.\d{1,2})?$/
  */
 export function amountProblem(amount: string, min: unknown, balance: unknown): string {
   const a = amount.trim()
-  if (a === '' || !AMOUNT.test(a) || toCents(a) <= 0) return '请输入提现金额'
+  if (a === '' || !AMOUNT.test(a)) return '请输入提现金额'
   const minText = min === undefined || min === null ? '' : String(min)
   if (toCents(a) < toCents(minText)) return '最小提现金额为' + minText + '元'
+  // below any minimum there is still nothing to withdraw
+  if (toCents(a) <= 0) return '请输入提现金额'
   if (toCents(a) > toCents(balance)) return '可提现余额不足'
   return ''
 }

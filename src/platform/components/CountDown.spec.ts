@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import CountDown from './CountDown.vue'
+import { clockState, countdown } from '../clock'
 
-beforeEach(() => vi.useFakeTimers())
+// on a whole second of the wall clock, where the shared tick falls
+const T0 = new Date('2027-01-05T08:00:00Z').getTime()
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(T0)
+})
 afterEach(() => vi.useRealTimers())
+enableAutoUnmount(afterEach)
 
 const shown = (w: ReturnType<typeof mount>) => w.text().replace(/\s+/g, '')
 
@@ -69,5 +76,72 @@ describe('CountDown', () => {
     const w = mount(CountDown, { props: { seconds: 2 } })
     w.unmount()
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('many countdowns run on one timer, and each ends at its own second', async () => {
+    const ws = [3, 5, 5, 8].map((seconds) => mount(CountDown, { props: { seconds, hideDay: true } }))
+    expect(vi.getTimerCount()).toBe(1)
+    const ended = () => ws.map((w) => w.emitted('end')?.length ?? 0)
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(ended()).toEqual([0, 0, 0, 0])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ended()).toEqual([1, 0, 0, 0])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(ended()).toEqual([1, 1, 1, 0])
+    expect(ws.map(shown)).toEqual(['00:00:00', '00:00:00', '00:00:00', '00:00:03'])
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(ended()).toEqual([1, 1, 1, 1])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('started between two ticks, it still ends at its exact deadline', async () => {
+    vi.setSystemTime(T0 + 600)
+    const w = mount(CountDown, { props: { seconds: 2 } })
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(w.emitted('end')).toBeUndefined()
+    expect(shown(w)).not.toBe('00天00:00:00')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(w.emitted('end')).toHaveLength(1)
+    expect(shown(w)).toBe('00天00:00:00')
+  })
+})
+
+describe('the shared clock', () => {
+  it('tells a countdown out of sight nothing until its end, which comes once and on time', async () => {
+    const ticks: number[] = []
+    const onEnd = vi.fn()
+    const c = countdown((left) => ticks.push(left), onEnd)
+    c.set(Date.now() + 5000)
+    c.seen(false)
+    // nothing in sight: the one timer waits for the deadline alone
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(ticks).toEqual([])
+    expect(onEnd).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(onEnd).toHaveBeenCalledTimes(1)
+    expect(ticks).toEqual([0])
+    c.seen(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(onEnd).toHaveBeenCalledTimes(1)
+    expect(clockState()).toEqual({ counting: 0, timerSet: false })
+  })
+
+  it('coming back into sight shows the time of now, then ticks each second', async () => {
+    const ticks: number[] = []
+    const c = countdown(
+      (left) => ticks.push(left),
+      () => {},
+    )
+    c.set(Date.now() + 10000)
+    c.seen(false)
+    await vi.advanceTimersByTimeAsync(6000)
+    c.seen(true)
+    expect(ticks).toEqual([4])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(ticks).toEqual([4, 3, 2])
+    c.drop()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(ticks).toEqual([4, 3, 2])
+    expect(clockState().timerSet).toBe(false)
   })
 })
