@@ -30,7 +30,7 @@ export const EXTRA_KTV_ITEMS = [
 ]
 
 /** Venues shown with an empty notice, for the page's "温馨提示" to stay away. */
-const NO_NOTICE = new Set(['乐刻健身(望京店)', '超级猩猩健身'])
+const NO_NOTICE = new Set(['燃动健身(望京店)', '跃动健身'])
 
 /**
  * The text of a store's payment code, the JSON the app's scanner reads: `type` only travels

@@ -110,7 +110,7 @@ function bookingDetail(db: Db, o: Order): Record<string, unknown> {
 function lineRefundable(o: Order): boolean {
   if (o.pay_time <= 0) return false
   if (o.kind === 'goods')
-    return ([G.PAID, G.ACCEPTED, G.DELIVERING, G.RECEIVED] as number[]).includes(o.status)
+    return ([G.PAID, G.ACCEPTED, G.DELIVERING, G.READY, G.RECEIVED] as number[]).includes(o.status)
   return ([P.SUCCESS, P.PREPARING, P.DELIVERING, P.RECEIVED] as number[]).includes(o.status)
 }
 
