@@ -210,3 +210,24 @@ test('a search within a store lists its goods and stays in the store’s history
   await expect(search.locator('.search-chip')).toHaveCount(0)
   expect(db.keywords.get(db.demo.id)).toEqual(['牛奶', '苹果', '玫瑰'])
 })
+
+test('the directory sub-category swiper is two rows high with more than four entries, else one', async ({
+  page,
+}) => {
+  await prepare(page)
+  await openApp(page)
+  // 326 and 160 of the 750 rpx of a 375 px wide screen
+  for (const [tile, route, px] of [
+    ['娱乐', 'pages/index/classificationText', 163],
+    ['美食', 'pages/index/classification', 80],
+  ] as const) {
+    await tapUntil(
+      home(page).locator('.home-cat', { hasText: tile }),
+      frame(page, route).locator('.dir-sub').first(),
+    )
+    const swiper = frame(page, route).locator('.dir-subs-swipe')
+    await expect.poll(async () => Math.round((await swiper.boundingBox())?.height ?? 0)).toBe(px)
+    await page.goBack()
+    await expect(home(page).locator('.home-cat').first()).toBeVisible()
+  }
+})
