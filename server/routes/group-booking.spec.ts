@@ -7,7 +7,7 @@ import type { GroupBuy, OpenGroup } from '../data/types'
 import { useTestServer } from '../test-helpers'
 import { hashSecret } from '../secrets'
 
-const demo = useTestServer('checkout2')
+const demo = useTestServer('group-booking')
 let token = ''
 
 beforeEach(async () => {
