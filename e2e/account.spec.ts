@@ -176,3 +176,16 @@ test('change the login password, log in with the new one, and log out', async ({
   expect(await page.evaluate(() => localStorage.length)).toBe(0)
   await expect(page.locator('.tab-bar')).toBeVisible()
 })
+
+test('a followed venue opens the venue page from the follows under its tab', async ({ page, demo }) => {
+  const db = demo.server.db
+  const venue = db.shops.find((s) => s.city === '北京市' && s.type === 1)!
+  db.follows.push({ id: 99001, user_id: db.demo.id, type: 2, follow_id: venue.id, add_time: db.now() })
+  const tab = db.categories.find((c) => c.id === venue.cat_id)!.cat_name
+  await presetStorage(page, { ...CITY, USER_TOKEN: await demoToken(demo) })
+  await openApp(page, 'pages/my/my')
+  await tapUntil(page.locator('.my-count', { hasText: '关注' }), page.locator('.kp-tab').first())
+  await page.locator('.kp-tab', { hasText: tab }).click()
+  await tapUntil(page.locator('.kp-shop-name', { hasText: venue.shop_name }), page.locator('.venue-name'))
+  await expect(page.locator('.venue-name')).toHaveText(venue.shop_name)
+})

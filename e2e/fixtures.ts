@@ -4,6 +4,8 @@
 // spec and drawing code), filled once before the run by global-setup.ts.
 import { test as base, expect, type Locator, type Page, type Request, type Response } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
+import jsQR from 'jsqr'
+import sharp from 'sharp'
 import { appendFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -48,7 +50,10 @@ async function topScreenViolations(page: Page): Promise<AxeViolation[] | null> {
   }
 }
 
-export const test = base.extend<{ resetServer: void }, { demo: RunningServer }>({
+export const test = base.extend<{ resetServer: void; pace: number }, { demo: RunningServer }>({
+  // Seconds between the steps the demo's stores take by themselves: 0, only the demo routes
+  // move orders on, unless a test asks for a short pace with test.use({ pace: 1 }).
+  pace: [0, { option: true }],
   demo: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -79,9 +84,11 @@ export const test = base.extend<{ resetServer: void }, { demo: RunningServer }>(
     await use(demo.url)
   },
   resetServer: [
-    async ({ demo }, use) => {
+    async ({ demo, pace }, use) => {
       demo.server.reset()
+      demo.server.store.setPace(pace)
       await use()
+      demo.server.store.setPace(0)
     },
     { auto: true },
   ],
@@ -334,3 +341,9 @@ export function gate(): { held: Promise<void>; release: () => void } {
 
 export const HOME = 'pages/index/index'
 export const DETAIL = 'pages/goods/detail'
+
+/** The text of the QR code in a picture (a screenshot, a served PNG), as a phone's reader finds it. */
+export async function readQr(picture: Buffer): Promise<string | null> {
+  const { data, info } = await sharp(picture).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data ?? null
+}

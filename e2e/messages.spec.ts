@@ -263,7 +263,10 @@ test.describe('notices', () => {
 
     await detail.getByRole('button', { name: '返回' }).click()
     await tab.getByRole('button', { name: '订单提醒' }).click()
-    await expect(tab.locator('.notice-goods').first()).toContainText('订单号20240601123')
+    // the sample reminder names its sample order by its whole number
+    const sent = demo.server.db.notices.find((n) => n.kind === 1)!
+    expect(sent.order_sn).toMatch(/^\d{13}$/)
+    await expect(tab.locator('.notice-goods').first()).toContainText(`订单号${sent.order_sn}`)
     await shot(page, 'message-orders')
   })
 

@@ -1,7 +1,8 @@
 // Orders on the demo server: an order paid on the main road is found under its state and
 // opened; an unpaid order is cancelled with a reason and another paid from the list; a
 // group-buy order shows its group and members.
-import { test, expect, demoToken, openApp, presetStorage, tapUntil } from './fixtures'
+import { test, expect, demoToken, openApp, presetStorage, readQr, tapUntil } from './fixtures'
+import { G } from '../server/data/orders'
 import type { Page } from '@playwright/test'
 import { DEMO_ACCOUNT } from '../server/db'
 
@@ -159,4 +160,31 @@ test('a group-buy order shows its group and members, and the filled group after 
   await expect(page.locator('.pt-group-title')).toHaveText('拼团成功')
   await expect(page.locator('.pt-open')).toHaveCount(0)
   await expect(page.locator('.pt-member')).toHaveCount(size)
+})
+
+test("a pickup order's code picture, as the screen shows it, reads as its pickup code", async ({
+  page,
+  demo,
+}) => {
+  const db = demo.server.db
+  const token = await demoToken(demo)
+  // the sample orders are there once the user's orders are first asked for
+  await page.request.post('/api/order/getOrderList', {
+    headers: { 'USER-TOKEN': token },
+    data: { status: 0, type: 0, start: 0, amount: 10, keywords: '' },
+  })
+  const order = db.orders.find(
+    (o) => o.user_id === db.demo.id && o.kind === 'goods' && o.is_free_type === 2 && o.status === G.READY,
+  )!
+  await loggedIn(page, demo)
+  await openApp(page, `pages/my/orderInfo?orderid=${order.id}`)
+  await expect(page.locator('.oi-head-status')).toHaveText('等待到店自提')
+  const code = page.locator('.oip-qr')
+  await expect(code).toBeVisible()
+  await expect
+    .poll(() => code.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0)
+  const shown = page.getByText(/取件码：\d{6}/)
+  const pickupCode = (await shown.textContent())!.match(/\d{6}/)![0]
+  expect(await readQr(await code.screenshot())).toBe(pickupCode)
 })

@@ -2,7 +2,7 @@
 // item with a coupon, claiming a coupon and finding it in my coupons, and paying a store in
 // person after scanning its code. Each ends on the payment success screen.
 import type { Page } from '@playwright/test'
-import { test, expect, demoToken, openApp, presetStorage, type RunningServer } from './fixtures'
+import { test, expect, demoToken, openApp, presetStorage, readQr, type RunningServer } from './fixtures'
 import { DEMO_ACCOUNT } from '../server/db'
 import type { Goods, GroupBuy, OpenGroup } from '../server/data/types'
 
@@ -299,4 +299,37 @@ test('the my tab scanner follows the same rule: a web address is refused, a stor
   await scanAlbum()
   const amount = screen(page, 'pages/index/payment')
   await expect(amount.locator('.nav-title')).toHaveText('小馆&1')
+})
+
+test("a store is paid by picking its code of the demo page from the album, read by the app's own decoder", async ({
+  page,
+  demo,
+}) => {
+  const db = demo.server.db
+  const shop = db.shops.find((s) => s.city === '北京市' && s.type === 2)!
+  // the code as the till page serves it: the picture a shopper saves from it
+  const till = await page.request.get('/demo/pay-codes')
+  const src = (await till.text()).match(
+    new RegExp(`<li data-shop-id="${shop.id}">.*?<img src="([^"]+)"`),
+  )![1]!
+  const picture = Buffer.from(await (await page.request.get(src)).body())
+  expect(JSON.parse((await readQr(picture))!)).toMatchObject({ shop_id: shop.id, shop_name: shop.shop_name })
+
+  await logInThroughApp(page)
+  await page.locator('.home-tool', { hasText: '扫一扫' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.code-scanner').getByRole('button', { name: '相册' }).click()
+  await (await chooser).setFiles({ name: 'pay-code.png', mimeType: 'image/png', buffer: picture })
+
+  const amount = screen(page, 'pages/index/payment')
+  await expect(amount.locator('.nav-title')).toHaveText(shop.shop_name)
+  await amount.getByLabel('付款金额').fill('18.5')
+  await amount.getByRole('button', { name: '确认' }).click()
+  const pay = screen(page, 'pages/index/pay')
+  await expect(pay.locator('.sp-amount')).toHaveText('￥18.5')
+  await pay.getByRole('button', { name: '立即支付' }).click()
+  await expect(screen(page, 'pages/order/pay_order')).toBeVisible()
+  const order = db.orders[db.orders.length - 1]!
+  expect(order).toMatchObject({ kind: 'offline', shop_id: shop.id, amount_cents: 1850 })
+  await payByBalance(page, '18.50')
 })

@@ -136,9 +136,9 @@ test('the group-buy list from the home opens a group goods', async ({ page }) =>
 test('the venue tile lists venues without a delivery text and a venue opens its page', async ({ page }) => {
   await prepare(page)
   await openApp(page)
-  await home(page).locator('.home-cat', { hasText: '休闲娱乐' }).click()
+  await home(page).locator('.home-cat', { hasText: '娱乐' }).click()
   const dir = frame(page, 'pages/index/classificationText')
-  await expect(dir.locator('.nav-title')).toHaveText('休闲娱乐')
+  await expect(dir.locator('.nav-title')).toHaveText('娱乐')
   const rows = dir.locator('.shop-row')
   await expect(rows.first()).toBeVisible()
   await expect(rows.locator('.shop-row-name', { hasText: /\((自提\/到店|商家配送)\)/ })).toHaveCount(0)
@@ -209,4 +209,25 @@ test('a search within a store lists its goods and stays in the store’s history
   await expect(page.getByText('清空成功')).toBeVisible()
   await expect(search.locator('.search-chip')).toHaveCount(0)
   expect(db.keywords.get(db.demo.id)).toEqual(['牛奶', '苹果', '玫瑰'])
+})
+
+test('the directory sub-category swiper is two rows high with more than four entries, else one', async ({
+  page,
+}) => {
+  await prepare(page)
+  await openApp(page)
+  // 326 and 160 of the 750 rpx of a 375 px wide screen
+  for (const [tile, route, px] of [
+    ['娱乐', 'pages/index/classificationText', 163],
+    ['美食', 'pages/index/classification', 80],
+  ] as const) {
+    await tapUntil(
+      home(page).locator('.home-cat', { hasText: tile }),
+      frame(page, route).locator('.dir-sub').first(),
+    )
+    const swiper = frame(page, route).locator('.dir-subs-swipe')
+    await expect.poll(async () => Math.round((await swiper.boundingBox())?.height ?? 0)).toBe(px)
+    await page.goBack()
+    await expect(home(page).locator('.home-cat').first()).toBeVisible()
+  }
 })

@@ -13,6 +13,9 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { RouteTable, type Ctx, type Params, type Reply, type ServerEnv, type UploadedFile } from './api'
 import { ChatHub, type ChatOptions } from './chat'
 import { Db } from './db'
+import { DemoStore } from './demo-store'
+import { remind } from './data/reminders'
+import { payCodesPage } from './demo-pages'
 import { MIME, renderPicture, type MadePicture, type PictureSpec } from './images'
 import type { LimitSettings } from './limits'
 import { registerAll } from './routes'
@@ -49,6 +52,11 @@ export interface ServerOptions {
   limits?: Partial<LimitSettings>
   /** chat socket limits (chat.ts CHAT_DEFAULTS for the rest) */
   chat?: Partial<ChatOptions>
+  /**
+   * Seconds between the steps the demo's stores take by themselves (demo-store.ts); 0, the
+   * default, leaves every order where it is until a demo route moves it.
+   */
+  pace?: number
 }
 
 const COMPRESSIBLE = /json|text\/|javascript|svg/
@@ -74,6 +82,8 @@ export interface DemoServer {
   app: FastifyInstance
   db: Db
   chat: ChatHub
+  /** the stores acting by themselves: `store.setPace(s)` changes the pace, `store.tick()` takes due steps */
+  store: DemoStore
   routes: RouteTable
   /** where uploads are stored */
   uploadsDir: string
@@ -155,6 +165,7 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
   const db = new Db({ log: opts.logSecrets ? log : () => {}, limits: opts.limits })
   db.pics.cacheDir = resolve(opts.pictureCacheDir ?? join(dataDir, 'pictures'))
   const chat = new ChatHub(log, opts.chat)
+  const store = new DemoStore(db, opts.pace ?? 0, log)
   const routes = new RouteTable()
   registerAll(routes)
   const env: ServerEnv = { dataDir, uploadsDir, chat }
@@ -274,6 +285,7 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
           headerText(req.headers['user_token']) ||
           headerText(req.headers['token'])
         expireUnpaid(db)
+        store.tick()
         const ctx: Ctx = {
           params: { ...query },
           token,
@@ -300,6 +312,8 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
           const problem = bodyProblem(ctx.params, entry.options.body)
           out = problem ? refuse(problem) : await entry.handler(ctx)
         }
+        store.plan()
+        remind(db)
       } catch (e) {
         const err = e as Error & { statusCode?: number; code?: string }
         if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
@@ -358,7 +372,8 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
     const clean = normalize(rel).replace(/^([/\\])+/, '')
     if (clean.startsWith('..') || clean.includes(`${sep}..`))
       return reply.code(404).send({ code: 0, msg: '文件不存在', data: null })
-    const pic = await db.pics.picture(clean.split(sep).join('/'))
+    const path = clean.split(sep).join('/')
+    const pic = (await db.qr.picture(path)) ?? (await db.pics.picture(path))
     if (pic) return sendPicture(req, reply, pic)
     const file = join(root, clean)
     if (file.startsWith(root) && existsSync(file) && statSync(file).isFile()) {
@@ -398,6 +413,11 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
           '<title>Ostrivo商城下载</title></head><body style="font-family:sans-serif;text-align:center;padding:40px">' +
           '<h2>Ostrivo商城</h2><p>我正在使用Ostrivo商城，赶紧跟我一起来体验！</p><p><a href="/">打开Ostrivo商城</a></p></body></html>',
       ),
+  )
+
+  // The sample stores' payment codes, as a till would show them (README: paying in a store).
+  app.get('/demo/pay-codes', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(payCodesPage(db)),
   )
 
   // ---- reverse geocoding for the demo position fix ----
@@ -495,6 +515,7 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
     app,
     db,
     chat,
+    store,
     routes,
     uploadsDir,
     async listen() {
@@ -507,6 +528,7 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
       return { url: `http://${shown}:${port}`, chatUrl: `ws://${shown}:${chatPort}` }
     },
     async close() {
+      store.stop()
       await chat.close()
       if (listening) await app.close()
       else await app.close().catch(() => {})

@@ -3,6 +3,7 @@
 // integer cents and written as yuan text with yuan(); times are Unix seconds (db.now()).
 import { randomBytes, randomInt } from 'node:crypto'
 import { Pictures } from './images'
+import { QrCodes } from './qr'
 import { buildCatalog, IMG_ROOT, type Catalog } from './data/catalog'
 import { CITIES, DEMO_CITIES, type DemoCity } from './data/cities'
 import { ARTICLES, buildPrizes, SETTINGS, VERSION, type SystemSettings } from './data/content'
@@ -64,6 +65,16 @@ export function dateTime(sec: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
+/**
+ * A new order number: the day (yymmdd) and a seven-digit serial, 13 digits, which the message
+ * tab's order reminders show whole.
+ */
+export function orderSn(db: Db, at = db.now()): string {
+  const d = new Date(at * 1000)
+  const p = (n: number, w = 2) => String(n).padStart(w, '0')
+  return `${p(d.getFullYear() % 100)}${p(d.getMonth() + 1)}${p(d.getDate())}${p(db.nextId('orderSn'), 7)}`
+}
+
 export interface DbOptions {
   /** log a line (SMS codes are printed through it) */
   log?: (line: string) => void
@@ -75,6 +86,8 @@ export interface DbOptions {
 
 export class Db implements Catalog {
   readonly pics = new Pictures()
+  /** QR code pictures (pickup, consumption, invitation and payment codes) */
+  readonly qr = new QrCodes()
   private readonly log: (line: string) => void
   private clock: () => number
   private counters = new Map<string, number>()
@@ -667,19 +680,27 @@ export class Db implements Catalog {
       0,
       600,
     )
+    // dated from today, so a sample never speaks of a week long past or of another season
+    const monthDay = (sec: number): string => {
+      const d = new Date(sec * 1000)
+      return `${d.getMonth() + 1}月${d.getDate()}日`
+    }
+    const upgradeAgo = 3 * 86400
+    const posted = new Date((now - upgradeAgo) * 1000)
+    const upgradeDay = now - upgradeAgo + (7 - posted.getDay()) * 86400
     notice(
       0,
       '系统升级通知',
-      '平台将于本周日凌晨进行系统升级',
-      '<p>平台将于本周日 02:00-04:00 进行系统升级，期间部分功能可能无法使用，敬请谅解。</p>',
+      `平台将于${monthDay(upgradeDay)}（周日）凌晨进行系统升级`,
+      `<p>平台将于${monthDay(upgradeDay)}（周日）02:00-04:00 进行系统升级，期间部分功能可能无法使用，敬请谅解。</p>`,
       1,
-      3 * 86400,
+      upgradeAgo,
     )
     notice(
       2,
-      '618年中大促',
+      '限时大促',
       '全场满减，优惠券免费领',
-      '<p>618年中大促火热进行中，全场满减，更有大额优惠券免费领取！</p>',
+      `<p>${monthDay(now - 86400)}至${monthDay(now + 6 * 86400)}限时大促火热进行中，全场满减，更有大额优惠券免费领取！</p>`,
       0,
       2 * 3600,
     )
@@ -691,11 +712,6 @@ export class Db implements Catalog {
       1,
       5 * 86400,
     )
-    notice(1, '订单已发货', '您的订单商家已开始配送', '订单号20240601123456789', 0, 1800, {
-      shop_id: shop1.id,
-      order_sn: '20240601123456789',
-      goods_ids: plain[0] ? [plain[0].id] : [],
-    })
 
     // chat: a short conversation with the first store and with the platform service
     const say = (from: number, to: number, content: string, ago: number, read: 0 | 1): void => {

@@ -42,10 +42,10 @@ describe('illustrations', () => {
     ['鲜活基围虾500g', '生鲜', 'shrimp'],
     ['精品五花肉500g', '生鲜', 'bacon'],
     ['散养土鸡一只', '生鲜', 'chicken'],
-    ['高露洁牙膏180g', '超市', 'toothbrush'],
+    ['白小齿牙膏180g', '超市', 'toothbrush'],
     ['红玫瑰11枝花束', '鲜花', 'rose'],
     // a short word inside a longer name does not win over the name's own word
-    ['金龙鱼东北大米5kg', '超市', 'sheaf-of-rice'],
+    ['金穗仓东北大米5kg', '超市', 'sheaf-of-rice'],
     ['加绒连帽卫衣', '服装', 'womans-clothes'],
     ['爆米花可乐套餐', '电影', 'popcorn'],
     // an unknown item falls back to its category's picture, then to the shop's own
@@ -86,7 +86,7 @@ describe('picture files', () => {
   it.each([
     [{ kind: 'goods', title: '鲜活基围虾500g', category: '生鲜' }, 750, 750, 'webp'],
     [{ kind: 'goods', title: '鲜活基围虾500g', category: '生鲜', variant: 3 }, 750, 750, 'webp'],
-    [{ kind: 'banner', title: '农夫山泉饮用天然水550ml*24瓶', sub: '限时特惠 · 立即抢购' }, 750, 300, 'webp'],
+    [{ kind: 'banner', title: '云岭山泉饮用天然水550ml*24瓶', sub: '限时特惠 · 立即抢购' }, 750, 300, 'webp'],
     [{ kind: 'photo', title: '红富士苹果5斤装', category: '生鲜' }, 750, 500, 'jpeg'],
     [{ kind: 'photo', title: '红富士苹果5斤装', w: 300, h: 300 }, 300, 300, 'jpeg'],
     [{ kind: 'logo', title: '花语花店', category: '花束' }, 160, 160, 'png'],
@@ -155,8 +155,8 @@ describe('picture files', () => {
 
 describe('labels', () => {
   it.each([
-    ['农夫山泉饮用天然水550ml*24瓶', '农夫山泉饮用天然水'],
-    ['奥利奥夹心饼干388g', '奥利奥夹心饼干'],
+    ['云岭山泉饮用天然水550ml*24瓶', '云岭山泉饮用天然水'],
+    ['可可圈夹心饼干388g', '可可圈夹心饼干'],
     ['麻辣香锅(双人份)', '麻辣香锅'],
     ['散养土鸡一只', '散养土鸡一只'],
     ['Ostrivo商城', 'Ostrivo商城'],
@@ -166,9 +166,9 @@ describe('labels', () => {
 
   it.each([
     // width in px at 40 px a character: the unit stays with its number
-    ['蓝月亮洗衣液2kg装', 290],
-    ['伊利纯牛奶250ml*16盒', 330],
-    ['奥利奥夹心饼干388g', 300],
+    ['澜净坊洗衣液2kg装', 290],
+    ['牧晨纯牛奶250ml*16盒', 330],
+    ['可可圈夹心饼干388g', 300],
     ['Ostrivo商城本地生活', 250],
   ])('%s breaks only between words and units', (text, width) => {
     const { lines } = layoutLabel(text, width, 40, 40, 3)
@@ -182,18 +182,18 @@ describe('labels', () => {
   })
 
   it('shrinks a long title first, then ends it with … at a word boundary', () => {
-    const fits = layoutLabel('三只松鼠每日坚果', 280, 40, 24, 1)
+    const fits = layoutLabel('果仁小铺每日坚果', 280, 40, 24, 1)
     expect(fits.size).toBeLessThan(40)
-    expect(fits.lines).toEqual(['三只松鼠每日坚果'])
+    expect(fits.lines).toEqual(['果仁小铺每日坚果'])
     // "250ml*16盒" does not fit after the name: it goes whole, not "2…"
-    expect(layoutLabel('伊利纯牛奶250ml*16盒', 250, 40, 40, 1).lines).toEqual(['伊利纯牛奶…'])
-    expect(layoutLabel('康师傅红烧牛肉面家庭装特惠组合', 150, 40, 36, 2).lines).toEqual([
-      '康师傅红',
+    expect(layoutLabel('牧晨纯牛奶250ml*16盒', 250, 40, 40, 1).lines).toEqual(['牧晨纯牛奶…'])
+    expect(layoutLabel('面小满红烧牛肉面家庭装特惠组合', 150, 40, 36, 2).lines).toEqual([
+      '面小满红',
       '烧牛肉…',
     ])
     // a title that nearly fits one line is set a little smaller rather than broken
-    expect(layoutLabel('金龙鱼东北大米', 330, 54, 36, 2)).toEqual({ size: 46, lines: ['金龙鱼东北大米'] })
+    expect(layoutLabel('金穗仓东北大米', 330, 54, 36, 2)).toEqual({ size: 46, lines: ['金穗仓东北大米'] })
     // no last line of one character
-    expect(layoutLabel('盒马鲜生精选进口车', 160, 40, 40, 3).lines).toEqual(['盒马鲜生', '精选进', '口车'])
+    expect(layoutLabel('鲜果码头精选进口车', 160, 40, 40, 3).lines).toEqual(['鲜果码头', '精选进', '口车'])
   })
 })

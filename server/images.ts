@@ -161,7 +161,7 @@ const CATEGORY_TONE: Record<string, number> = {
   商摊: 3,
   服装: 4,
   鲜花: 5,
-  休闲娱乐: 6,
+  娱乐: 6,
 }
 
 function toneOf(spec: PictureSpec): Tone {
@@ -201,7 +201,7 @@ function textEm(text: string): number {
   return em
 }
 
-/** A banner's title: the goods name without its pack size ("农夫山泉饮用天然水550ml*24瓶" → "农夫山泉饮用天然水"). */
+/** A banner's title: the goods name without its pack size ("云岭山泉饮用天然水550ml*24瓶" → "云岭山泉饮用天然水"). */
 export function shortTitle(name: string): string {
   const short = name
     .replace(/\([^)]*\)|（[^）]*）/g, '')

@@ -1,7 +1,7 @@
 // Venue bookings after their payment, refund applications and evaluations: the states of a
 // booking (Order.status of kind 'service'), the records kept under db.ext.aftersales, and the
 // sample bookings of the demo account.
-import type { Db } from '../db'
+import { orderSn, type Db } from '../db'
 import type { Account, Goods, Order } from './types'
 
 /** Booking states. Payment sets 1 (ORDER_PAID); the 30-minute closing of unpaid orders -1. */
@@ -142,7 +142,7 @@ function sampleBooking(db: Db, user: Account, g: Goods, status: number, ago: num
   const paid = status !== S.UNPAID && status !== S.CANCELLED
   const o: Order = {
     id,
-    order_sn: `${new Date(at * 1000).toISOString().slice(0, 10).replace(/-/g, '')}${String(id).padStart(8, '0')}`,
+    order_sn: orderSn(db, at),
     user_id: user.id,
     shop_id: g.shop_id,
     kind: 'service',

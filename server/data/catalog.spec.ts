@@ -18,8 +18,8 @@ describe('sample texts', () => {
   }
 
   it.each([
-    ['高露洁牙膏180g', 'daily'],
-    ['乐事原味薯片70g', 'grocery'],
+    ['白小齿牙膏180g', 'daily'],
+    ['脆咔原味薯片70g', 'grocery'],
     ['招牌宫保鸡丁饭', 'dish'],
     ['煎饼果子', 'dish'],
     ['鲜活基围虾500g', 'fresh'],
@@ -47,6 +47,6 @@ describe('sample texts', () => {
     expect(desc('纯棉圆领短袖T恤')).toContain('洗涤')
     expect(desc('红玫瑰11枝花束')).toContain('养护')
     expect(desc('鲜活基围虾500g')).toContain('冷藏')
-    expect(desc('高露洁牙膏180g')).not.toContain('食用')
+    expect(desc('白小齿牙膏180g')).not.toContain('食用')
   })
 })

@@ -283,13 +283,8 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
       delivery_fee_cents: isShipping ? cents(rng.pick([3, 5, 6])) : 0,
       packing_fee_cents: catId === 1 || catId === 4 ? cents(1) : 0,
       cats: [],
-      pay_code: pics.add(`uploads/demo/qr/shop_${id}.png`, {
-        kind: 'logo',
-        w: 300,
-        h: 300,
-        title: '付款码',
-        category: kindName,
-      }),
+      // a QR code of the store's payment text, drawn once the store is known (seedStores)
+      pay_code: '',
     }
   }
 
@@ -431,7 +426,7 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
         pics.add(`uploads/demo/shop/${shop.id}_pic${n}.jpg`, {
           kind: 'photo',
           title: t.name,
-          category: '休闲娱乐',
+          category: '娱乐',
           variant: n,
         }),
       )
@@ -473,7 +468,7 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
           add_time: now - rng.int(1, 200) * DAY,
         }
         cat.goods.push(g)
-        addEvaluations(g, rng.int(1, 3), 'venue', '休闲娱乐')
+        addEvaluations(g, rng.int(1, 3), 'venue', '娱乐')
       }
     })
 

@@ -174,7 +174,7 @@ export const CATEGORY_ILLUSTRATIONS: Readonly<Record<string, string>> = {
   绿植: 'potted-plant',
   花篮: 'basket',
   礼盒: 'wrapped-gift',
-  休闲娱乐: 'performing-arts',
+  娱乐: 'performing-arts',
   KTV: 'microphone',
   电影: 'clapper-board',
   足疗按摩: 'person-getting-massage',

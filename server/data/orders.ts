@@ -1,10 +1,10 @@
 // The states of goods and group-buy orders, how an order moves along them, and the sample
 // orders of the demo account. Order.status holds the numbers below; the texts are what the
 // order lists and details are sent (a list and a detail name some states differently).
-import type { Db } from '../db'
+import { orderSn, type Db } from '../db'
 import { cancelUnpaid, ORDER_CANCELLED, PAY_WINDOW_SEC, releaseStock } from '../stock'
 import type { Account, Goods, Order, Person } from './types'
-import { bookingDeletable, S } from './aftersales'
+import { bookingDeletable, LINE, S } from './aftersales'
 
 /** Goods order states (Order.status of kind 'goods'). */
 export const G = {
@@ -18,6 +18,8 @@ export const G = {
   REFUNDING: 7,
   REFUNDED: 8,
   REFUSED: 9,
+  /** a pickup order the store has made ready: the buyer fetches it with the pickup code */
+  READY: 10,
 } as const
 
 /** Group-buy order states (Order.status of kind 'group'). */
@@ -49,16 +51,24 @@ export interface StateTexts {
 
 const pickup = (o: Order) => o.is_free_type === 2
 
+/** A line waits for the store's refund decision: the order shows it is being refunded. */
+const REFUNDING_TEXTS: StateTexts = { list: '退款中', detail: '退款中', head: '退款中' }
+
+export function refundPending(o: Order): boolean {
+  return o.lines.some((l) => l.refund_status === LINE.APPLIED)
+}
+
 export function goodsTexts(o: Order): StateTexts {
+  if (refundPending(o)) return REFUNDING_TEXTS
   switch (o.status) {
     case G.UNPAID:
       return { list: '待付款', detail: '待付款', head: '等待买家付款' }
     case G.PAID:
       return { list: '商家待接单', detail: '商家待接单', head: '等待商家接单' }
     case G.ACCEPTED:
-      return pickup(o)
-        ? { list: '订单待自提', detail: '订单待自提', head: '等待到店自提' }
-        : { list: '商家正在备货', detail: '商家已接单', head: '商家正在备货' }
+      return { list: '商家正在备货', detail: '商家已接单', head: '商家正在备货' }
+    case G.READY:
+      return { list: '订单待自提', detail: '订单待自提', head: '等待到店自提' }
     case G.DELIVERING:
       return { list: '骑手正在配送', detail: '骑手配送中', head: '骑手配送中' }
     case G.RECEIVED:
@@ -78,6 +88,7 @@ export function goodsTexts(o: Order): StateTexts {
 
 export function groupTexts(o: Order): StateTexts {
   const t = (s: string, head = s): StateTexts => ({ list: s, detail: s, head })
+  if (refundPending(o)) return REFUNDING_TEXTS
   switch (o.status) {
     case P.UNPAID:
       return t('待付款', '等待买家付款')
@@ -103,7 +114,7 @@ export function groupTexts(o: Order): StateTexts {
 /** The state numbers of each tab of the ordinary order list (tab 0: all). */
 export const GOODS_TABS: Record<number, number[]> = {
   1: [G.UNPAID],
-  2: [G.PAID, G.ACCEPTED, G.DELIVERING],
+  2: [G.PAID, G.ACCEPTED, G.DELIVERING, G.READY],
   3: [G.RECEIVED],
   4: [G.DONE],
   5: [G.REFUNDING, G.REFUNDED, G.REFUSED],
@@ -210,15 +221,17 @@ export function expire(db: Db, userId: number): void {
 }
 
 /**
- * Moves a paid order one state on (the store accepts, a rider delivers, the buyer receives,
- * an evaluation ends it); a forming group fills, or fails with `fail`. Answers a refusal text.
+ * Moves a paid order one state on (the store accepts, a rider delivers or the store makes a
+ * pickup order ready, the buyer receives, an evaluation ends it); a forming group fills, or
+ * fails with `fail`. Answers a refusal text.
  */
 export function advance(db: Db, o: Order, fail: boolean): string | null {
   if (o.kind === 'goods') {
     const next: Record<number, number> = {
       [G.PAID]: G.ACCEPTED,
-      [G.ACCEPTED]: pickup(o) ? G.RECEIVED : G.DELIVERING,
+      [G.ACCEPTED]: pickup(o) ? G.READY : G.DELIVERING,
       [G.DELIVERING]: G.RECEIVED,
+      [G.READY]: G.RECEIVED,
       [G.RECEIVED]: G.DONE,
     }
     if (o.status === G.UNPAID) return '订单未支付'
@@ -288,7 +301,7 @@ function sampleOrder(db: Db, user: Account, g: Goods, kind: 'goods' | 'group', a
   const id = db.nextId('order')
   return {
     id,
-    order_sn: `${new Date(at * 1000).toISOString().slice(0, 10).replace(/-/g, '')}${String(id).padStart(8, '0')}`,
+    order_sn: orderSn(db, at),
     user_id: user.id,
     shop_id: g.shop_id,
     kind,
@@ -382,7 +395,7 @@ export function ensureSampleOrders(db: Db): void {
     [pick(mall, 3), G.PAID, 3600],
     [pick(mall, 5), G.ACCEPTED, 7200],
     [pick(mall, 7), G.DELIVERING, 9000],
-    [pick(mallPickup, 0), G.ACCEPTED, 10800],
+    [pick(mallPickup, 0), G.READY, 10800],
     [pick(mall, 9), G.RECEIVED, 86400],
     [pick(mall, 11), G.DONE, 2 * 86400],
     [pick(mall, 13), G.CANCELLED, 3 * 86400],

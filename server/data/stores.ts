@@ -30,7 +30,15 @@ export const EXTRA_KTV_ITEMS = [
 ]
 
 /** Venues shown with an empty notice, for the page's "温馨提示" to stay away. */
-const NO_NOTICE = new Set(['乐刻健身(望京店)', '超级猩猩健身'])
+const NO_NOTICE = new Set(['燃动健身(望京店)', '跃动健身'])
+
+/**
+ * The text of a store's payment code, the JSON the app's scanner reads: `type` only travels
+ * with the payment, `shop_id` and `shop_name` open the amount screen.
+ */
+export function shopPayCodeText(shop: Pick<Shop, 'id' | 'shop_name'>): string {
+  return JSON.stringify({ type: 'shop_pay', shop_id: shop.id, shop_name: shop.shop_name })
+}
 
 function cents(yuan: string): number {
   return Math.round(Number(yuan) * 100)
@@ -39,6 +47,7 @@ function cents(yuan: string): number {
 /** Adds the store sub-categories and the extra venue items to a freshly built catalogue. */
 export function seedStores(db: Db, now: number): void {
   for (const shop of db.shops) {
+    shop.pay_code = db.qr.add(`shop_${shop.id}`, shopPayCodeText(shop))
     if (shop.type === 2) splitCategories(db, shop)
     else {
       if (NO_NOTICE.has(shop.shop_name)) shop.explain = ''

@@ -17,6 +17,7 @@ import {
   type RefundApp,
 } from '../data/aftersales'
 import { G, P, isDeleted } from '../data/orders'
+import { orderCode } from '../qr'
 
 const PAYWAY: Record<string, number> = { alipay: 1, wxpay: 2, balance: 4 }
 const MAX_PICTURES = 3
@@ -79,14 +80,8 @@ function bookingDetail(db: Db, o: Order): Record<string, unknown> {
     status: texts.status,
     _status: texts.head,
     log_id: o.log_id,
-    express_sn: String(100000 + ((o.id * 7919) % 900000)),
-    check_order_code: db.pics.add(`uploads/demo/qr/booking_${o.id}.svg`, {
-      w: 300,
-      h: 300,
-      title: '核销码',
-      sub: o.order_sn,
-      bg: '#333333',
-    }),
+    express_sn: orderCode(o.id),
+    check_order_code: db.qr.add(`booking_${o.id}`, orderCode(o.id)),
     shop: shop
       ? {
           id: shop.id,
@@ -115,7 +110,7 @@ function bookingDetail(db: Db, o: Order): Record<string, unknown> {
 function lineRefundable(o: Order): boolean {
   if (o.pay_time <= 0) return false
   if (o.kind === 'goods')
-    return ([G.PAID, G.ACCEPTED, G.DELIVERING, G.RECEIVED] as number[]).includes(o.status)
+    return ([G.PAID, G.ACCEPTED, G.DELIVERING, G.READY, G.RECEIVED] as number[]).includes(o.status)
   return ([P.SUCCESS, P.PREPARING, P.DELIVERING, P.RECEIVED] as number[]).includes(o.status)
 }
 

@@ -1,7 +1,7 @@
 // Group-buy orders (start, join, a group that fills on payment), venue bookings with their
 // rules and coupons, the coupon centre and the user's coupons, and paying a store in person.
 import { fail, ids, int, ok, pageArgs, page, str, withUser, type Params, type Registry } from '../api'
-import { dateTime, yuan, type Db } from '../db'
+import { dateTime, orderSn, yuan, type Db } from '../db'
 import type { Account, Coupon, HeldCoupon, Order, OrderLine, PayLog, Person } from '../data/types'
 import {
   bookingRules,
@@ -14,7 +14,7 @@ import {
 import { deliveryTimes } from '../data/content'
 import { previewAddress, ownLines } from './cart'
 import { groupPurchase, openGroupProblem, type GroupPurchase } from './goods-detail'
-import { onPay, orderSn, usableCoupon } from './order'
+import { onPay, usableCoupon } from './order'
 import { holdsOf, keepHolds, takeStock } from '../stock'
 import { PAGE, v, type Shape } from '../validate'
 

@@ -145,16 +145,8 @@ export function register(r: Registry): void {
     'ANY',
     'common/share_link',
     withUser((ctx, user) => {
-      const img = ctx.db.pics.add(`uploads/demo/qr/invite_${user.invitation_code}.png`, {
-        kind: 'logo',
-        w: 300,
-        h: 300,
-        title: '邀请好友',
-      })
-      return ok(
-        `${ctx.origin}/index/index/register?invitation_code=${encodeURIComponent(user.invitation_code)}`,
-        { img },
-      )
+      const link = `${ctx.origin}/index/index/register?invitation_code=${encodeURIComponent(user.invitation_code)}`
+      return ok(link, { img: ctx.db.qr.add(`invite_${user.id}`, link) })
     }),
   )
 

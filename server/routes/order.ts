@@ -1,7 +1,7 @@
 // Goods order previews and creation, delivery slots, the coupons usable for an order,
 // payment of a payment record and the order lottery.
 import { fail, ids, int, ok, str, withUser, type Params, type Registry } from '../api'
-import { dateTime, yuan, type Db } from '../db'
+import { dateTime, orderSn, yuan, type Db } from '../db'
 import { deliveryTimes } from '../data/content'
 import { creditReward } from '../data/account'
 import { distanceM, distanceText } from '../data/cities'
@@ -206,12 +206,6 @@ function linesOfInfo(db: Db, user: Account, info: InfoEntry[]): CartLine[] | str
     if (lines.some((l) => e.cart_ids.includes(l.id) && l.shop_id !== e.shop_id)) return '订单商品有误'
   }
   return lines
-}
-
-export function orderSn(db: Db): string {
-  const d = new Date(db.now() * 1000)
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${p(db.nextId('orderSn'), 5)}`
 }
 
 // ---- payment hooks ----

@@ -22,6 +22,7 @@ import {
   type RiderInfo,
 } from '../data/orders'
 import { LINE } from '../data/aftersales'
+import { orderCode } from '../qr'
 
 export const CANCEL_REASONS = ['不想要了', '信息填写错误，重新下单', '商家缺货', '配送时间太长', '其他原因']
 
@@ -138,14 +139,9 @@ function detailBase(
     is_free_type: o.is_free_type,
     send_time: delivered ? sendTime || '立即送出' : sendTime || `${dateTime(base + 3600).slice(0, 16)}`,
     deliver_time: timeOfDay(base + 2700),
-    express_sn: String(100000 + ((o.id * 7919) % 900000)),
-    check_order_code: db.pics.add(`uploads/demo/qr/order_${o.id}.svg`, {
-      w: 300,
-      h: 300,
-      title: '核销码',
-      sub: o.order_sn,
-      bg: '#333333',
-    }),
+    express_sn: orderCode(o.id),
+    // the store's reader checks the pickup code in: the picture encodes just that
+    check_order_code: db.qr.add(`order_${o.id}`, orderCode(o.id)),
     ...(rider ? { rider: { head_img: rider.head_img, login: rider.login, nickname: rider.nickname } } : {}),
     shipping_name: rider?.nickname ?? '',
     ship_stars: rider?.stars ?? '',

@@ -28,7 +28,7 @@ function item(id: number) {
 
 function venue(extra: Record<string, unknown> = {}) {
   return {
-    shop_name: '麦乐迪KTV',
+    shop_name: '声浪KTV',
     shop_title_pic: ['v/1.png', 'v/2.png', 'v/3.png'],
     shop_stars: 4.5,
     avg: '120.00',

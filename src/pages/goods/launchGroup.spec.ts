@@ -27,7 +27,7 @@ function check(addr: unknown = ADDR) {
     code: 1,
     msg: '',
     data: {
-      shop: { shop_name: '便利蜂' },
+      shop: { shop_name: '星点便利' },
       list: {
         id: 31,
         shop_id: 4,

@@ -31,7 +31,7 @@ const CHECK = {
   data: {
     list: {
       '12': {
-        shop: { shop_name: '麦乐迪KTV', shop_user_id: 5012, mobile: '010-6666' },
+        shop: { shop_name: '声浪KTV', shop_user_id: 5012, mobile: '010-6666' },
         goods: [
           { cart_id: 88, goods_thumb: 'k.png', goods_name: '欢唱3小时', tag: '随时退', goods_price: '68.00' },
         ],
@@ -117,7 +117,7 @@ describe('the screen', () => {
     await open()
     expect(fake.calls('goods/serviceOrderChecked')[0]!.params).toMatchObject({ cart_id: '88' })
     expect(fake.calls('user/getUserCoupons')[0]!.params).toMatchObject({ cartid_list: '88' })
-    expect(text('.yd-shop-name')).toBe('麦乐迪KTV')
+    expect(text('.yd-shop-name')).toBe('声浪KTV')
     expect(text('.yd-bar')).toContain('￥68.00')
     expect(text('.yd-coupons-count')).toBe('可供使用的优惠券（共3张）')
     const rules = document.querySelector('.yd-rules-box')!.innerHTML

@@ -176,6 +176,24 @@ describe('success screen', () => {
     expect(top().query).toEqual({ type: '4' })
   })
 
+  it('covered when its time is up, it leaves the screen above alone and opens the login when shown again', async () => {
+    vi.useFakeTimers()
+    const s = openSuccess()
+    await vi.advanceTimersByTimeAsync(2000)
+    const above = markRaw({ id: 4, route: 'pages/my/about', query: {}, tab: false })
+    model.stack.push(above)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(model.stack.map((e) => e.route)).toEqual([
+      'pages/my/set',
+      'pages/my/edit_pwd-success',
+      'pages/my/about',
+    ])
+    model.stack.pop()
+    s.hook('onShow')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(model.stack.map((e) => e.route)).toEqual(['pages/my/set', 'pages/login/login'])
+  })
+
   it('"重新登录" at 3 s opens the login screen once; nothing follows 2 s later', async () => {
     vi.useFakeTimers()
     openSuccess()

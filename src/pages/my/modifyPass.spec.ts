@@ -121,6 +121,35 @@ describe('first setting on the pad', () => {
     expect(top().route).toBe('pages/order/pay_order')
   })
 
+  it.each([
+    ['a refusal', { code: 0, msg: '支付密码过于简单' }, { code: 1, msg: '设置成功' }],
+    ['an acceptance', { code: 1, msg: '设置成功' }, { code: 0, msg: '支付密码过于简单' }],
+  ])(
+    'while the setting runs a delete and a new sixth digit send again; %s of the first entry arriving late changes nothing',
+    async (_n, first, second) => {
+      fake.on('user/setPayPsd', (p) => (p.password === '111111' ? first : second))
+      const held = fake.hold('user/setPayPsd')
+      const seen: unknown[] = []
+      bus.$on('xg_userinfo', (p) => void seen.push(p))
+      await open()
+      press('111111')
+      await settle()
+      press('<2')
+      await settle()
+      expect(fake.calls('user/setPayPsd').map((c) => c.params.password)).toEqual(['111111', '111112'])
+      held.release(0)
+      await settle()
+      expect(toasts()).toEqual([])
+      expect(stars()).toBe(6)
+      expect(seen).toEqual([])
+      expect(top().route).toBe('pages/my/modifyPass')
+      held.release(0)
+      await settle()
+      if (second.code === 1) expect(top().route).toBe('pages/order/pay_order')
+      else expect([toasts(), stars(), top().route]).toEqual([['支付密码过于简单'], 0, 'pages/my/modifyPass'])
+    },
+  )
+
   it('a set password shows the change form, even when the record says so only after load', async () => {
     paypswd = 1
     $store.commit('SET_USER_INFO', { head_img: '', is_paypswd: '' })

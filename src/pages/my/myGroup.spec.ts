@@ -22,7 +22,7 @@ function row(id: number, status: string, extra: Partial<GroupOrderSummary> = {})
         rec_id: 1,
         id: 9,
         goods_thumb: 't.png',
-        goods_name: '金龙鱼大米',
+        goods_name: '金穗仓大米',
         attr_name: '',
         goods_prices: '31.40',
         goods_number: 1,

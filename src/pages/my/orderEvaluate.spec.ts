@@ -29,7 +29,7 @@ async function openForm(query: Record<string, string>, handlers = {}): Promise<O
 const QUERY: Record<string, Record<string, string>> = {
   '1': { type: '1', goods_id: '31', name: '玻璃杯', price: '19.90', img: 'g/cup.png', num: '2' },
   '2': { type: '2', goods_id: '12', name: '小确幸', price: '', img: 'r.png', num: '' },
-  '3': { type: '3', goods_id: '40', name: '麦乐迪KTV', img: 'logo.png' },
+  '3': { type: '3', goods_id: '40', name: '声浪KTV', img: 'logo.png' },
 }
 
 async function tapSubmit(): Promise<void> {
@@ -93,7 +93,7 @@ describe('the evaluation form', () => {
       { ...QUERY['2']!, name: '', img: '' },
       ['配送员：暂无', '配送评分'],
     ],
-    ['a venue', QUERY['3']!, ['麦乐迪KTV', '店铺评分']],
+    ['a venue', QUERY['3']!, ['声浪KTV', '店铺评分']],
     ['a goods line', QUERY['1']!, ['玻璃杯', '¥19.90', 'x2', '商品评分']],
   ])('shows the card of %s', async (_, query, shown) => {
     const env = await openForm(query)

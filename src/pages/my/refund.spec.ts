@@ -303,7 +303,7 @@ const RECORD = {
   img: ['uploads/a.png', 'uploads/b.png'],
   shop_id: 3,
   shop_logo: 'logo.png',
-  shop_name: '物美超市',
+  shop_name: '禾悦超市',
   goods_thumb: 'g/cup.png',
   goods_name: '玻璃杯',
   attr_name: '',

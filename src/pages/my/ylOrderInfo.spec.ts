@@ -18,7 +18,7 @@ function booking(extra: Partial<BookingDetail> = {}): BookingDetail {
     shop: {
       id: 8,
       shop_logo: 'logo.png',
-      shop_name: '麦乐迪KTV',
+      shop_name: '声浪KTV',
       address: '海淀南路181号',
       shop_user_id: 5008,
       shop_mobile: '010-1234',
@@ -138,7 +138,7 @@ describe('the routes of a booking', () => {
     expect(env.opened).toEqual([
       {
         route: 'pages/my/orderEvaluate',
-        query: { goods_id: '40', name: '麦乐迪KTV', img: 'logo.png', type: '3' },
+        query: { goods_id: '40', name: '声浪KTV', img: 'logo.png', type: '3' },
       },
     ])
   })

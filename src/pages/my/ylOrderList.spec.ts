@@ -12,7 +12,7 @@ const row = (status: string, id = 1) => ({
   order_sn: 'SN' + id,
   order_amount: '68.00',
   status,
-  shop: { shop_logo: 'l.png', shop_name: '麦乐迪KTV', shop_user_id: 5003 },
+  shop: { shop_logo: 'l.png', shop_name: '声浪KTV', shop_user_id: 5003 },
   goods: [
     {
       rec_id: 9,
@@ -69,7 +69,7 @@ describe('the controls of a booking', () => {
     ])
     await button(env, '联系商家').trigger('click')
     expect(env.opened.slice(1)).toEqual([
-      { route: 'pages/index/chat', query: { to_user_id: '5003', shop_name: '麦乐迪KTV' } },
+      { route: 'pages/index/chat', query: { to_user_id: '5003', shop_name: '声浪KTV' } },
     ])
   })
 })
