@@ -15,7 +15,7 @@ import { lotteryState } from '../data/lottery'
 import { secretMatches } from '../secrets'
 
 /** Order states of the orders made here: 0 unpaid, 1 paid (waiting for the store). */
-export const ORDER_UNPAID = 0
+const ORDER_UNPAID = 0
 export const ORDER_PAID = 1
 export { ORDER_CANCELLED }
 
