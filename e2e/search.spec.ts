@@ -1,7 +1,7 @@
 // Search, the store directories and the flash-sale and group-buy lists on the demo server,
 // reached from the home as a shopper would.
 import type { Page } from '@playwright/test'
-import { test, expect, demoToken, openApp, presetStorage, frame, tapUntil } from './fixtures'
+import { test, expect, demoToken, openApp, presetStorage, frame, sent, tapUntil } from './fixtures'
 
 // the demo geocoder answers this point with 北京市
 test.use({ geolocation: { latitude: 39.9075, longitude: 116.4692 }, permissions: ['geolocation'] })
@@ -182,6 +182,13 @@ test('the nearby stores from the my tab narrow as the shopper types', async ({ p
   expect(names.every((n) => n.includes(word))).toBe(true)
   await box.fill('没有这样的店')
   await expect(near.getByText('暂无相关数据')).toBeVisible()
+
+  // one finger tap on the clear control empties the box and lists every store again
+  const asked = sent(page, 'shops/getShopNearList')
+  await near.locator('.sbox-clear').tap()
+  await expect(box).toHaveValue('')
+  await expect(rows.nth(9)).toBeVisible()
+  expect(asked.at(-1)).toMatchObject({ start: 0, keyword: '' })
 })
 
 test('a search within a store lists its goods and stays in the store’s history', async ({ page, demo }) => {

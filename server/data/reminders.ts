@@ -73,14 +73,14 @@ export function sampleReminder(db: Db): void {
 }
 
 /** Members still missing from a forming group (0 for any other order). */
-function missing(o: Order): number {
+function missing(db: Db, o: Order): number {
   if (o.kind !== 'group' || o.status !== P.FORMING) return 0
-  const g = groupOf(o)
+  const g = groupOf(db, o)
   return Math.max(0, g.people_num - Math.max(1, g.heads.length))
 }
 
-function signature(o: Order): string {
-  return o.kind === 'group' && o.status === P.FORMING ? `${o.status}:${missing(o)}` : String(o.status)
+function signature(db: Db, o: Order): string {
+  return o.kind === 'group' && o.status === P.FORMING ? `${o.status}:${missing(db, o)}` : String(o.status)
 }
 
 const pickup = (o: Order) => o.is_free_type === 2
@@ -128,10 +128,10 @@ function goodsTold(o: Order): Told | null {
   }
 }
 
-function groupTold(o: Order, before: string | undefined): Told | null {
+function groupTold(db: Db, o: Order, before: string | undefined): Told | null {
   switch (o.status) {
     case P.FORMING: {
-      const n = missing(o)
+      const n = missing(db, o)
       const wasForming = before?.startsWith(`${P.FORMING}:`) ?? false
       return wasForming
         ? { title: '新成员加入拼团', introduce: `又有一位好友加入了您的拼团，还差${n}人成团` }
@@ -181,7 +181,7 @@ function bookingTold(o: Order, before: string | undefined): Told | null {
 
 function orderTold(db: Db, o: Order, before: string | undefined): Told | null {
   if (o.kind === 'goods') return goodsTold(o)
-  if (o.kind === 'group') return groupTold(o, before)
+  if (o.kind === 'group') return groupTold(db, o, before)
   if (o.kind === 'service') return bookingTold(o, before)
   // paying a store in person
   const shop = db.shopById(o.shop_id)?.shop_name ?? '商家'
@@ -216,7 +216,7 @@ function refundTold(db: Db, app: RefundApp): Told | null {
 export function remind(db: Db): void {
   const s = seen(db)
   for (const o of db.orders) {
-    const now = signature(o)
+    const now = signature(db, o)
     const before = s.orders.get(o.id)
     if (before === now) continue
     s.orders.set(o.id, now)

@@ -26,6 +26,11 @@ export interface RowListFields {
 
 type ListScreen = ComponentPublicInstance & RowListFields
 
+/** A row's key in the windowed list: its order. */
+export function orderKey(row: Pick<ListRow, 'order_id'>): string {
+  return String(row.order_id)
+}
+
 /** The tab a list opens on: the query's `id` when it names one of the `count` tabs, else null. */
 export function tabFromQuery(id: string | undefined, count: number): number | null {
   if (id === undefined) return null
