@@ -262,7 +262,7 @@ export function register(r: Registry): void {
     withUser((ctx, user) => {
       const lines = ownLines(ctx.db, user, ids(ctx.params, 'cart_id'))
       if (!lines || lines.length === 0) return fail('购物车商品不存在')
-      const problem = linesProblem(ctx.db, lines)
+      const problem = linesProblem(ctx.db, user, lines)
       if (problem) return fail(problem)
       const priced = price(ctx.db, user, lines, 1, new Map(), 0)
       return ok(previewData(ctx.db, priced))
@@ -349,7 +349,7 @@ export function register(r: Registry): void {
       if (!info || info.length === 0) return fail('订单商品有误')
       const lines = linesOfInfo(db, user, info)
       if (typeof lines === 'string') return fail(lines)
-      const problem = linesProblem(db, lines)
+      const problem = linesProblem(db, user, lines)
       if (problem) return fail(problem)
       const mode = int(ctx.params, 'is_free_type', 1) === 2 ? 2 : 1
       const address = db.addresses.find(
@@ -359,6 +359,14 @@ export function register(r: Registry): void {
       const coupons = new Map(info.map((e) => [e.shop_id, e.coupons_id]))
       const priced = price(db, user, lines, mode, coupons, address.id)
       if (mode === 1 && priced.isShipping === 0) return fail('部分商品仅支持自提/到店')
+      // a coupon asked for is used or refused, never dropped in silence
+      if (
+        info.some(
+          (e) =>
+            e.coupons_id && priced.shops.find((x) => x.shopId === e.shop_id)?.couponHeldId !== e.coupons_id,
+        )
+      )
+        return fail('优惠券不可用')
       const outOfStock = takeStock(db, holdsOf(lines))
       if (outOfStock) return fail(outOfStock)
       const logId = db.nextId('payLog')
