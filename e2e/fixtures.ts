@@ -50,7 +50,10 @@ async function topScreenViolations(page: Page): Promise<AxeViolation[] | null> {
   }
 }
 
-export const test = base.extend<{ resetServer: void }, { demo: RunningServer }>({
+export const test = base.extend<{ resetServer: void; pace: number }, { demo: RunningServer }>({
+  // Seconds between the steps the demo's stores take by themselves: 0, only the demo routes
+  // move orders on, unless a test asks for a short pace with test.use({ pace: 1 }).
+  pace: [0, { option: true }],
   demo: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -81,9 +84,11 @@ export const test = base.extend<{ resetServer: void }, { demo: RunningServer }>(
     await use(demo.url)
   },
   resetServer: [
-    async ({ demo }, use) => {
+    async ({ demo, pace }, use) => {
       demo.server.reset()
+      demo.server.store.setPace(pace)
       await use()
+      demo.server.store.setPace(0)
     },
     { auto: true },
   ],

@@ -11,6 +11,8 @@ import {
   api as isApi,
   asDemo,
   tapUntil,
+  body,
+  gate,
   type RunningServer,
 } from './fixtures'
 
@@ -29,6 +31,108 @@ function firstStore(demo: RunningServer) {
   const shop = demo.server.db.shops[0]!
   return { id: String(shop.admin_id), name: shop.shop_name }
 }
+
+/** Puts `n` messages, newest last, after the conversation's own: every tenth one a picture of ours. */
+function longConversation(demo: RunningServer, n: number): { peer: number; pic: string } {
+  const db = demo.server.db
+  const shop = db.shops[0]!
+  const peer = shop.admin_id
+  const base = db.now() + 10
+  for (let i = 0; i < n; i++) {
+    const own = i % 2 === 0
+    const pic = own && i % 10 === 0
+    db.chats.push({
+      id: db.nextId('chat'),
+      from_user_id: own ? db.demo.id : peer,
+      to_user_id: own ? peer : db.demo.id,
+      type: pic ? 2 : 1,
+      content: pic ? shop.shop_logo : `第${i}条`,
+      add_time: base + i,
+      is_read: 1,
+    })
+  }
+  return { peer, pic: shop.shop_logo }
+}
+
+test.describe('a long conversation', () => {
+  test('opens on the newest message and stays there while pictures arrive; an older page keeps the message read in place', async ({
+    page,
+    demo,
+  }) => {
+    const { peer, pic } = longConversation(demo, 1500)
+    await asDemo(page, demo)
+    // the pictures wait until the newest message is shown
+    const pictures = gate()
+    await page.route(
+      (u) => u.pathname.endsWith(pic),
+      async (r) => {
+        await pictures.held
+        await r.continue()
+      },
+    )
+    const older = gate()
+    await page.route(
+      (u) => u.pathname === '/api/apimsg/msgView',
+      async (r) => {
+        if (Number(body(r.request()).start) > 0) await older.held
+        await r.continue()
+      },
+    )
+    await openApp(page, `pages/index/chat?to_user_id=${peer}&shop_name=${encodeURIComponent('店')}`)
+    const chat = frame(page, 'pages/index/chat')
+    const list = chat.locator('.chat-list')
+    const newest = chat.locator('.chat-row', { hasText: '第1499条' })
+    await expect(newest).toBeInViewport()
+    // far rows are not drawn
+    expect(await chat.locator('.chat-row').count()).toBeLessThan(200)
+
+    pictures.release()
+    const drawn = chat.locator('.chat-pic')
+    await expect
+      .poll(() => drawn.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true)
+    await expect(newest).toBeInViewport()
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight))
+      .toBeLessThan(2)
+    await shot(page, 'chat-long-newest')
+
+    // up to the top: the older page is asked; the row at the top then stays where it was
+    await list.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }))
+    const read = await expect
+      .poll(() =>
+        list.evaluate((el) => {
+          const top = el.getBoundingClientRect().top
+          const row = [...el.querySelectorAll('.chat-row')].find((r) => r.getBoundingClientRect().top >= top)
+          return row ? { id: row.id, at: row.getBoundingClientRect().top - top } : null
+        }),
+      )
+      .not.toBeNull()
+      .then(() =>
+        list.evaluate((el) => {
+          const top = el.getBoundingClientRect().top
+          const row = [...el.querySelectorAll('.chat-row')].find((r) => r.getBoundingClientRect().top >= top)!
+          return { id: row.id, at: row.getBoundingClientRect().top - top, text: row.textContent }
+        }),
+      )
+    older.release()
+    await expect(chat.locator('.windowed-rows')).toHaveAttribute('data-rows', '1502')
+    const row = chat.locator('#' + read.id)
+    await expect(row).toBeInViewport()
+    await expect(row).toHaveText(read.text!)
+    // once the rows around it are drawn it is still where it was
+    await expect
+      .poll(async () => {
+        const at = await row.evaluate(
+          (r) => r.getBoundingClientRect().top - r.closest('.chat-list')!.getBoundingClientRect().top,
+        )
+        return Math.abs(at - read.at)
+      })
+      .toBeLessThan(3)
+    await shot(page, 'chat-long-older')
+    await expect(chat.locator('.chat-row', { hasText: '你好，今天还能送货吗？' })).toHaveCount(0)
+  })
+})
 
 test.describe('chat with a store', () => {
   test('from the message tab: send a text and a picture, see the replies, come back to the history', async ({
@@ -159,7 +263,10 @@ test.describe('notices', () => {
 
     await detail.getByRole('button', { name: '返回' }).click()
     await tab.getByRole('button', { name: '订单提醒' }).click()
-    await expect(tab.locator('.notice-goods').first()).toContainText('订单号20240601123')
+    // the sample reminder names its sample order by its whole number
+    const sent = demo.server.db.notices.find((n) => n.kind === 1)!
+    expect(sent.order_sn).toMatch(/^\d{13}$/)
+    await expect(tab.locator('.notice-goods').first()).toContainText(`订单号${sent.order_sn}`)
     await shot(page, 'message-orders')
   })
 

@@ -174,7 +174,7 @@ test("a pickup order's code picture, as the screen shows it, reads as its pickup
     data: { status: 0, type: 0, start: 0, amount: 10, keywords: '' },
   })
   const order = db.orders.find(
-    (o) => o.user_id === db.demo.id && o.kind === 'goods' && o.is_free_type === 2 && o.status === G.ACCEPTED,
+    (o) => o.user_id === db.demo.id && o.kind === 'goods' && o.is_free_type === 2 && o.status === G.READY,
   )!
   await loggedIn(page, demo)
   await openApp(page, `pages/my/orderInfo?orderid=${order.id}`)

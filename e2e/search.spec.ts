@@ -1,7 +1,7 @@
 // Search, the store directories and the flash-sale and group-buy lists on the demo server,
 // reached from the home as a shopper would.
 import type { Page } from '@playwright/test'
-import { test, expect, demoToken, openApp, presetStorage, frame, tapUntil } from './fixtures'
+import { test, expect, demoToken, openApp, presetStorage, frame, sent, tapUntil } from './fixtures'
 
 // the demo geocoder answers this point with 北京市
 test.use({ geolocation: { latitude: 39.9075, longitude: 116.4692 }, permissions: ['geolocation'] })
@@ -182,6 +182,13 @@ test('the nearby stores from the my tab narrow as the shopper types', async ({ p
   expect(names.every((n) => n.includes(word))).toBe(true)
   await box.fill('没有这样的店')
   await expect(near.getByText('暂无相关数据')).toBeVisible()
+
+  // one finger tap on the clear control empties the box and lists every store again
+  const asked = sent(page, 'shops/getShopNearList')
+  await near.locator('.sbox-clear').tap()
+  await expect(box).toHaveValue('')
+  await expect(rows.nth(9)).toBeVisible()
+  expect(asked.at(-1)).toMatchObject({ start: 0, keyword: '' })
 })
 
 test('a search within a store lists its goods and stays in the store’s history', async ({ page, demo }) => {
@@ -209,4 +216,25 @@ test('a search within a store lists its goods and stays in the store’s history
   await expect(page.getByText('清空成功')).toBeVisible()
   await expect(search.locator('.search-chip')).toHaveCount(0)
   expect(db.keywords.get(db.demo.id)).toEqual(['牛奶', '苹果', '玫瑰'])
+})
+
+test('the directory sub-category swiper is two rows high with more than four entries, else one', async ({
+  page,
+}) => {
+  await prepare(page)
+  await openApp(page)
+  // 326 and 160 of the 750 rpx of a 375 px wide screen
+  for (const [tile, route, px] of [
+    ['娱乐', 'pages/index/classificationText', 163],
+    ['美食', 'pages/index/classification', 80],
+  ] as const) {
+    await tapUntil(
+      home(page).locator('.home-cat', { hasText: tile }),
+      frame(page, route).locator('.dir-sub').first(),
+    )
+    const swiper = frame(page, route).locator('.dir-subs-swipe')
+    await expect.poll(async () => Math.round((await swiper.boundingBox())?.height ?? 0)).toBe(px)
+    await page.goBack()
+    await expect(home(page).locator('.home-cat').first()).toBeVisible()
+  }
 })

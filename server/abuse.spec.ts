@@ -272,7 +272,7 @@ const abuses: Abuse[] = [
     after: () => expect(db().demo.money_cents).toBe(888800),
   },
   {
-    name: 'a group-buy item at the group price above its buy_num',
+    name: 'a group-buy item at the group price outside a group, above its buy_num',
     attack: async () => {
       const gb = db().groupBuys.find((x) => x.end_time > db().now())!
       return demo.post(
@@ -288,29 +288,7 @@ const abuses: Abuse[] = [
         token,
       )
     },
-    refused: /^最大购买数量为\d+$/,
-  },
-  {
-    name: 'a group-buy line merged in the cart past its buy_num',
-    attack: async () => {
-      const gb = db().groupBuys.find((x) => x.end_time > db().now())!
-      const add = () =>
-        demo.post(
-          'goods/saveCartGoodsAdd',
-          {
-            goods_id: gb.goods_id,
-            attrs: '',
-            goods_number: gb.buy_num,
-            buy_type: 1,
-            active_id: gb.id,
-            active_type: 2,
-          },
-          token,
-        )
-      expect((await add()).code).toBe(1)
-      return add()
-    },
-    refused: /^最大购买数量为\d+$/,
+    refused: '拼团商品请发起拼团或参与拼团',
   },
   {
     name: 'an upload without a login token',

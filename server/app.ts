@@ -13,6 +13,8 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { RouteTable, type Ctx, type Params, type Reply, type ServerEnv, type UploadedFile } from './api'
 import { ChatHub, type ChatOptions } from './chat'
 import { Db } from './db'
+import { DemoStore } from './demo-store'
+import { remind } from './data/reminders'
 import { payCodesPage } from './demo-pages'
 import { MIME, renderPicture, type MadePicture, type PictureSpec } from './images'
 import type { LimitSettings } from './limits'
@@ -50,6 +52,11 @@ export interface ServerOptions {
   limits?: Partial<LimitSettings>
   /** chat socket limits (chat.ts CHAT_DEFAULTS for the rest) */
   chat?: Partial<ChatOptions>
+  /**
+   * Seconds between the steps the demo's stores take by themselves (demo-store.ts); 0, the
+   * default, leaves every order where it is until a demo route moves it.
+   */
+  pace?: number
 }
 
 const COMPRESSIBLE = /json|text\/|javascript|svg/
@@ -75,6 +82,8 @@ export interface DemoServer {
   app: FastifyInstance
   db: Db
   chat: ChatHub
+  /** the stores acting by themselves: `store.setPace(s)` changes the pace, `store.tick()` takes due steps */
+  store: DemoStore
   routes: RouteTable
   /** where uploads are stored */
   uploadsDir: string
@@ -156,6 +165,7 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
   const db = new Db({ log: opts.logSecrets ? log : () => {}, limits: opts.limits })
   db.pics.cacheDir = resolve(opts.pictureCacheDir ?? join(dataDir, 'pictures'))
   const chat = new ChatHub(log, opts.chat)
+  const store = new DemoStore(db, opts.pace ?? 0, log)
   const routes = new RouteTable()
   registerAll(routes)
   const env: ServerEnv = { dataDir, uploadsDir, chat }
@@ -275,6 +285,7 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
           headerText(req.headers['user_token']) ||
           headerText(req.headers['token'])
         expireUnpaid(db)
+        store.tick()
         const ctx: Ctx = {
           params: { ...query },
           token,
@@ -301,6 +312,8 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
           const problem = bodyProblem(ctx.params, entry.options.body)
           out = problem ? refuse(problem) : await entry.handler(ctx)
         }
+        store.plan()
+        remind(db)
       } catch (e) {
         const err = e as Error & { statusCode?: number; code?: string }
         if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
@@ -502,6 +515,7 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
     app,
     db,
     chat,
+    store,
     routes,
     uploadsDir,
     async listen() {
@@ -514,6 +528,7 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
       return { url: `http://${shown}:${port}`, chatUrl: `ws://${shown}:${chatPort}` }
     },
     async close() {
+      store.stop()
       await chat.close()
       if (listening) await app.close()
       else await app.close().catch(() => {})

@@ -65,6 +65,16 @@ export function dateTime(sec: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
+/**
+ * A new order number: the day (yymmdd) and a seven-digit serial, 13 digits, which the message
+ * tab's order reminders show whole.
+ */
+export function orderSn(db: Db, at = db.now()): string {
+  const d = new Date(at * 1000)
+  const p = (n: number, w = 2) => String(n).padStart(w, '0')
+  return `${p(d.getFullYear() % 100)}${p(d.getMonth() + 1)}${p(d.getDate())}${p(db.nextId('orderSn'), 7)}`
+}
+
 export interface DbOptions {
   /** log a line (SMS codes are printed through it) */
   log?: (line: string) => void
@@ -738,11 +748,6 @@ export class Db implements Catalog {
       1,
       5 * 86400,
     )
-    notice(1, '订单已发货', '您的订单商家已开始配送', '订单号20240601123456789', 0, 1800, {
-      shop_id: shop1.id,
-      order_sn: '20240601123456789',
-      goods_ids: plain[0] ? [plain[0].id] : [],
-    })
 
     // chat: a short conversation with the first store and with the platform service
     const say = (from: number, to: number, content: string, ago: number, read: 0 | 1): void => {

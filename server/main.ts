@@ -1,7 +1,9 @@
 // CLI entry: `npm run serve` (tsx server/main.ts). Settings: PORT (8080), CHAT_PORT (2019),
-// DATA_DIR (.data), HOST (127.0.0.1; 0.0.0.0 only when set so), DIST_DIR (dist).
+// DATA_DIR (.data), HOST (127.0.0.1; 0.0.0.0 only when set so), DIST_DIR (dist), DEMO_PACE
+// (seconds between the steps the stores take by themselves, 10; 0: only by hand).
 import { buildServer } from './app'
-import { DEMO_ACCOUNT } from './db'
+import { DEMO_ACCOUNT, SECOND_ACCOUNT } from './db'
+import { DEFAULT_PACE } from './demo-store'
 
 function num(name: string, fallback: number): number {
   const v = process.env[name]
@@ -9,6 +11,17 @@ function num(name: string, fallback: number): number {
   const n = Number(v)
   if (!Number.isInteger(n) || n < 0 || n > 65535) {
     console.error(`${name} must be a port number, got "${v}"`)
+    process.exit(2)
+  }
+  return n
+}
+
+function pace(): number {
+  const v = process.env['DEMO_PACE']
+  if (v === undefined || v === '') return DEFAULT_PACE
+  const n = Number(v)
+  if (!Number.isFinite(n) || n < 0 || n > 3600) {
+    console.error(`DEMO_PACE must be a number of seconds from 0 to 3600, got "${v}"`)
     process.exit(2)
   }
   return n
@@ -22,6 +35,7 @@ const server = buildServer({
   host: process.env['HOST'] || '127.0.0.1',
   logSecrets: true,
   logRequests: process.env['LOG_REQUESTS'] === '1',
+  pace: pace(),
 })
 
 try {
@@ -33,7 +47,16 @@ try {
   console.log(
     `  demo account: mobile ${DEMO_ACCOUNT.mobile}, login password ${DEMO_ACCOUNT.password}, payment password ${DEMO_ACCOUNT.payPassword}`,
   )
+  console.log(
+    `  second account: mobile ${SECOND_ACCOUNT.mobile}, login password ${SECOND_ACCOUNT.password}, no payment password`,
+  )
   console.log(`  SMS codes are printed in this log (demo only: no SMS is sent).`)
+  const p = server.store.seconds
+  console.log(
+    p > 0
+      ? `  the stores act by themselves every ${p} s (DEMO_PACE=0: only through the demo routes)`
+      : `  the stores act only through the demo routes (DEMO_PACE=0)`,
+  )
   // pictures are made on first request anyway; making them now spares the first visitor the wait
   const started = Date.now()
   void server.db.pics

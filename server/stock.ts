@@ -84,6 +84,23 @@ export function releaseStock(db: Db, order: Order): void {
   }
 }
 
+/** Gives back `num` held pieces of one goods of an order (a refunded line), so a later release gives only the rest. */
+export function releasePieces(db: Db, order: Order, goodsId: number, num: number): void {
+  const extra = order.extra as HeldOrder
+  if (!extra.holds || extra.holds_released) return
+  let left = num
+  for (const h of extra.holds) {
+    if (h.goods_id !== goodsId || left <= 0) continue
+    const n = Math.min(h.num, left)
+    h.num -= n
+    left -= n
+    const g = db.goodsById(h.goods_id)
+    if (g) g.stock += n
+    const f = h.flash_id ? db.flashItemById(h.flash_id) : undefined
+    if (f) f.sale_number = Math.max(0, f.sale_number - n)
+  }
+}
+
 /**
  * Cancels an unpaid order: state ORDER_CANCELLED, its pieces back in stock, its coupon usable
  * again. Answers false when the order is not unpaid (paid ones go through a refund).

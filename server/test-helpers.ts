@@ -17,7 +17,7 @@ export type ApiReply = { code: number; msg: string; data: any; [k: string]: any 
  */
 export function useTestServer(
   name: string,
-  options: Pick<ServerOptions, 'logSecrets' | 'log' | 'testMode' | 'limits'> = {},
+  options: Pick<ServerOptions, 'logSecrets' | 'log' | 'testMode' | 'limits' | 'pace'> = {},
 ) {
   let current: DemoServer | null = null
   let dataDir = ''

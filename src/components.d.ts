@@ -46,6 +46,7 @@ declare module 'vue' {
     VanSwipeItem: typeof import('vant/es/swipe-item')['SwipeItem']
     VanSwitch: typeof import('vant/es/switch')['Switch']
     WebView: typeof import('./platform/components/WebView.vue')['default']
+    WindowedRows: typeof import('./platform/components/WindowedRows.vue')['default']
     ZanWu: typeof import('./components/zan-wu/zan-wu.vue')['default']
   }
 }

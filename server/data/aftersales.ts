@@ -1,7 +1,9 @@
 // Venue bookings after their payment, refund applications and evaluations: the states of a
 // booking (Order.status of kind 'service'), the records kept under db.ext.aftersales, and the
 // sample bookings of the demo account.
-import type { Db } from '../db'
+import { orderSn, type Db } from '../db'
+import { releaseStock } from '../stock'
+import { refundOrder } from './lottery'
 import type { Account, Goods, Order } from './types'
 
 /** Booking states. Payment sets 1 (ORDER_PAID); the 30-minute closing of unpaid orders -1. */
@@ -102,12 +104,6 @@ export const REFUND_REASONS: Record<string, string[]> = {
   '1': ['计划有变，无法到店', '预订信息填写错误', '商家无法提供服务', '重复预订', '其他'],
 }
 
-/** Gives the paid amount back to the balance. */
-export function refundToBalance(db: Db, userId: number, cents: number): void {
-  const user = db.accountById(userId)
-  if (user && cents > 0) user.money_cents += cents
-}
-
 /** A booking moves on as the venue acts: checks the code in, agrees to or refuses a refund. */
 export function advanceBooking(db: Db, o: Order, refuse: boolean): string | null {
   const s = state(db)
@@ -124,7 +120,8 @@ export function advanceBooking(db: Db, o: Order, refuse: boolean): string | null
       o.status = S.REFUSED
     } else {
       o.status = S.REFUNDED
-      refundToBalance(db, o.user_id, o.amount_cents)
+      releaseStock(db, o)
+      refundOrder(db, o, o.amount_cents, true)
     }
     return null
   }
@@ -142,7 +139,7 @@ function sampleBooking(db: Db, user: Account, g: Goods, status: number, ago: num
   const paid = status !== S.UNPAID && status !== S.CANCELLED
   const o: Order = {
     id,
-    order_sn: `${new Date(at * 1000).toISOString().slice(0, 10).replace(/-/g, '')}${String(id).padStart(8, '0')}`,
+    order_sn: orderSn(db, at),
     user_id: user.id,
     shop_id: g.shop_id,
     kind: 'service',

@@ -1,10 +1,12 @@
 // The states of goods and group-buy orders, how an order moves along them, and the sample
 // orders of the demo account. Order.status holds the numbers below; the texts are what the
 // order lists and details are sent (a list and a detail name some states differently).
-import type { Db } from '../db'
-import { cancelUnpaid, ORDER_CANCELLED, PAY_WINDOW_SEC, releaseStock } from '../stock'
-import type { Account, Goods, Order, Person } from './types'
-import { bookingDeletable, S } from './aftersales'
+import { orderSn, type Db } from '../db'
+import { cancelUnpaid, ORDER_CANCELLED, PAY_WINDOW_SEC, releasePieces, releaseStock } from '../stock'
+import type { Account, Goods, OpenGroup, Order, Person } from './types'
+import { bookingDeletable, LINE, S, state as aftersales, type RefundApp } from './aftersales'
+import { refundOrder } from './lottery'
+import { GROUP_OPEN_SECONDS, type GroupOrderExtra } from './checkout2'
 
 /** Goods order states (Order.status of kind 'goods'). */
 export const G = {
@@ -18,6 +20,8 @@ export const G = {
   REFUNDING: 7,
   REFUNDED: 8,
   REFUSED: 9,
+  /** a pickup order the store has made ready: the buyer fetches it with the pickup code */
+  READY: 10,
 } as const
 
 /** Group-buy order states (Order.status of kind 'group'). */
@@ -30,6 +34,8 @@ export const P = {
   RECEIVED: 5,
   DONE: 6,
   FAILED: 7,
+  /** every line refunded after the group formed */
+  REFUNDED: 8,
   CANCELLED: ORDER_CANCELLED,
 } as const
 
@@ -49,16 +55,24 @@ export interface StateTexts {
 
 const pickup = (o: Order) => o.is_free_type === 2
 
+/** A line waits for the store's refund decision: the order shows it is being refunded. */
+const REFUNDING_TEXTS: StateTexts = { list: '退款中', detail: '退款中', head: '退款中' }
+
+export function refundPending(o: Order): boolean {
+  return o.lines.some((l) => l.refund_status === LINE.APPLIED)
+}
+
 export function goodsTexts(o: Order): StateTexts {
+  if (refundPending(o)) return REFUNDING_TEXTS
   switch (o.status) {
     case G.UNPAID:
       return { list: '待付款', detail: '待付款', head: '等待买家付款' }
     case G.PAID:
       return { list: '商家待接单', detail: '商家待接单', head: '等待商家接单' }
     case G.ACCEPTED:
-      return pickup(o)
-        ? { list: '订单待自提', detail: '订单待自提', head: '等待到店自提' }
-        : { list: '商家正在备货', detail: '商家已接单', head: '商家正在备货' }
+      return { list: '商家正在备货', detail: '商家已接单', head: '商家正在备货' }
+    case G.READY:
+      return { list: '订单待自提', detail: '订单待自提', head: '等待到店自提' }
     case G.DELIVERING:
       return { list: '骑手正在配送', detail: '骑手配送中', head: '骑手配送中' }
     case G.RECEIVED:
@@ -78,6 +92,7 @@ export function goodsTexts(o: Order): StateTexts {
 
 export function groupTexts(o: Order): StateTexts {
   const t = (s: string, head = s): StateTexts => ({ list: s, detail: s, head })
+  if (refundPending(o)) return REFUNDING_TEXTS
   switch (o.status) {
     case P.UNPAID:
       return t('待付款', '等待买家付款')
@@ -95,6 +110,8 @@ export function groupTexts(o: Order): StateTexts {
       return t('已完成', '订单已完成')
     case P.FAILED:
       return t('已退款', '拼团失败，已退款')
+    case P.REFUNDED:
+      return t('已退款', '退款完成')
     default:
       return t('拼团已取消')
   }
@@ -103,7 +120,7 @@ export function groupTexts(o: Order): StateTexts {
 /** The state numbers of each tab of the ordinary order list (tab 0: all). */
 export const GOODS_TABS: Record<number, number[]> = {
   1: [G.UNPAID],
-  2: [G.PAID, G.ACCEPTED, G.DELIVERING],
+  2: [G.PAID, G.ACCEPTED, G.DELIVERING, G.READY],
   3: [G.RECEIVED],
   4: [G.DONE],
   5: [G.REFUNDING, G.REFUNDED, G.REFUSED],
@@ -119,19 +136,33 @@ export const GROUP_TABS: Record<number, number[]> = {
   6: [P.RECEIVED, P.DONE],
 }
 
-/** The group a group-buy order belongs to (kept in the order's extra). */
+/** The group a group-buy order belongs to, as its order list and detail show it. */
 export interface GroupInfo {
   people_num: number
-  /** pictures of the members who joined, the buyer first */
+  /** pictures of the members who joined, the leader first */
   heads: string[]
   /** Unix seconds the group must fill by */
   end_time: number
 }
 
-export function groupOf(o: Order): GroupInfo {
+/** The open group of a group-buy order: the one it joined or, once paid, the one it started. */
+export function openGroupOf(db: Db, o: Order): OpenGroup | undefined {
+  const id = Number(o.extra['open_group_id']) || 0
+  return id ? db.openGroups.find((g) => g.id === id) : undefined
+}
+
+export function groupOf(db: Db, o: Order): GroupInfo {
+  const og = openGroupOf(db, o)
+  if (og)
+    return {
+      people_num: og.people_num,
+      heads: [og.leader, ...og.members].map((p) => p.head_img),
+      end_time: og.end_time,
+    }
+  // an unpaid order that starts a group has none yet
   const g = o.extra['group'] as Partial<GroupInfo> | undefined
   return {
-    people_num: Math.max(2, Number(g?.people_num) || 2),
+    people_num: Math.max(2, Number(g?.people_num ?? o.extra['people_num']) || 2),
     heads: Array.isArray(g?.heads) ? g.heads.map(String) : [],
     end_time: Number(g?.end_time) || o.add_time + GROUP_WINDOW,
   }
@@ -176,10 +207,7 @@ function giveBack(db: Db, o: Order): void {
     held.status = 0
     held.use_time = 0
   }
-  if (o.pay_time > 0) {
-    const user = db.accountById(o.user_id)
-    if (user) user.money_cents += o.amount_cents
-  }
+  if (o.pay_time > 0) refundOrder(db, o, o.amount_cents, true)
 }
 
 /** Cancels an order that `cancellable` allows, with the reason. */
@@ -188,6 +216,7 @@ export function cancelOrder(db: Db, o: Order, reason: string): void {
     detachFromLog(db, o)
     cancelUnpaid(db, o)
   } else {
+    if (o.kind === 'group' && o.status === P.FORMING) leaveGroup(db, o)
     giveBack(db, o)
     o.status = ORDER_CANCELLED
   }
@@ -202,23 +231,25 @@ export function expire(db: Db, userId: number): void {
     if (o.user_id !== userId || (o.kind !== 'goods' && o.kind !== 'group')) continue
     if (o.status === 0 && o.pay_time === 0 && now >= o.add_time + PAY_WINDOW) {
       cancelOrder(db, o, '超时未支付')
-    } else if (o.kind === 'group' && o.status === P.FORMING && now >= groupOf(o).end_time) {
-      giveBack(db, o)
-      o.status = P.FAILED
+    } else if (o.kind === 'group' && o.status === P.FORMING) {
+      const og = openGroupOf(db, o)
+      if (og && now >= og.end_time) failGroup(db, og)
     }
   }
 }
 
 /**
- * Moves a paid order one state on (the store accepts, a rider delivers, the buyer receives,
- * an evaluation ends it); a forming group fills, or fails with `fail`. Answers a refusal text.
+ * Moves a paid order one state on (the store accepts, a rider delivers or the store makes a
+ * pickup order ready, the buyer receives, an evaluation ends it); a forming group fills, or
+ * fails with `fail`. Answers a refusal text.
  */
 export function advance(db: Db, o: Order, fail: boolean): string | null {
   if (o.kind === 'goods') {
     const next: Record<number, number> = {
       [G.PAID]: G.ACCEPTED,
-      [G.ACCEPTED]: pickup(o) ? G.RECEIVED : G.DELIVERING,
+      [G.ACCEPTED]: pickup(o) ? G.READY : G.DELIVERING,
       [G.DELIVERING]: G.RECEIVED,
+      [G.READY]: G.RECEIVED,
       [G.RECEIVED]: G.DONE,
     }
     if (o.status === G.UNPAID) return '订单未支付'
@@ -231,19 +262,10 @@ export function advance(db: Db, o: Order, fail: boolean): string | null {
   if (o.kind !== 'group') return '订单不存在'
   if (o.status === P.UNPAID) return '订单未支付'
   if (o.status === P.FORMING) {
-    if (fail) {
-      giveBack(db, o)
-      o.status = P.FAILED
-      return null
-    }
-    const g = groupOf(o)
-    const others = db.people.filter((p) => !g.heads.includes(p.head_img))
-    while (g.heads.length < g.people_num) {
-      const p = others.shift()
-      g.heads.push(p ? p.head_img : '')
-    }
-    o.extra['group'] = g
-    o.status = P.SUCCESS
+    const og = openGroupOf(db, o)
+    if (!og) return '拼团不存在'
+    if (fail) failGroup(db, og)
+    else fillWithPeople(db, og)
     return null
   }
   const next: Record<number, number> = {
@@ -257,6 +279,118 @@ export function advance(db: Db, o: Order, fail: boolean): string | null {
   if (to === P.DELIVERING) o.extra['rider'] = riderOf(db, o)
   o.status = to
   return null
+}
+
+// ---- group buys: every change of a group's state goes through these ----
+
+export function personOf(user: Account): Person {
+  return { id: user.id, user_nickname: user.user_nickname, head_img: user.head_img }
+}
+
+/** The group-buy orders of a group, of every member. */
+export function ordersOfGroup(db: Db, og: OpenGroup): Order[] {
+  return db.orders.filter((o) => o.kind === 'group' && Number(o.extra['open_group_id']) === og.id)
+}
+
+export const groupFull = (og: OpenGroup): boolean => og.members.length + 1 >= og.people_num
+
+/** A paid group-buy order starts its group (its buyer leads) or takes its place in the one it joins. */
+export function enterGroup(db: Db, user: Account, o: Order): void {
+  const x = o.extra as unknown as GroupOrderExtra
+  const gb = db.groupBuyById(x.active_id)
+  if (x.is_head === 1) {
+    const now = db.now()
+    const og: OpenGroup = {
+      id: db.nextId('openGroup'),
+      group_id: x.active_id,
+      goods_id: o.lines[0]?.goods_id ?? 0,
+      leader: personOf(user),
+      members: [],
+      people_num: x.people_num,
+      end_time: Math.min(now + GROUP_OPEN_SECONDS, gb?.end_time ?? now + GROUP_OPEN_SECONDS),
+    }
+    db.openGroups.push(og)
+    x.open_group_id = og.id
+  } else {
+    const og = db.openGroups.find((g) => g.id === x.open_group_id)
+    // the payment's check refused a group that is gone, full or over
+    if (og) joinGroup(db, og, personOf(user))
+  }
+  if (gb) gb.groupsell_num += o.lines[0]?.num ?? 0
+}
+
+/**
+ * Someone takes a free place (a buyer who paid, or a shopper of the demo joining on their own);
+ * the last place forms the group. Answers false when the group takes no one.
+ */
+export function joinGroup(db: Db, og: OpenGroup, person: Person): boolean {
+  if (og.failed || groupFull(og) || db.now() >= og.end_time) return false
+  if (og.leader.id === person.id || og.members.some((m) => m.id === person.id)) return false
+  og.members.push(person)
+  if (groupFull(og)) formGroup(db, og)
+  return true
+}
+
+/** A group with all its people: every paid order of it is a formed group, out of cancelling and failing. */
+function formGroup(db: Db, og: OpenGroup): void {
+  for (const o of ordersOfGroup(db, og)) {
+    o.extra['group_state'] = 'full'
+    if (o.status === P.FORMING) o.status = P.SUCCESS
+  }
+}
+
+/** The demo's shoppers fill the free places of a group. */
+export function fillWithPeople(db: Db, og: OpenGroup): void {
+  for (const p of db.people) {
+    if (groupFull(og)) return
+    joinGroup(db, og, p)
+  }
+}
+
+/** A group that did not fill: every paid order of it gets its money, pieces and coupon back. */
+export function failGroup(db: Db, og: OpenGroup): void {
+  og.failed = true
+  for (const o of ordersOfGroup(db, og)) {
+    if (o.status !== P.FORMING) continue
+    giveBack(db, o)
+    o.status = P.FAILED
+  }
+}
+
+/** A member who cancels while the group forms frees their place; a leader hands the group on. */
+function leaveGroup(db: Db, o: Order): void {
+  const og = openGroupOf(db, o)
+  if (!og) return
+  if (og.leader.id === o.user_id) {
+    const next = og.members.shift()
+    if (next) og.leader = next
+    else og.failed = true
+  } else {
+    og.members = og.members.filter((m) => m.id !== o.user_id)
+  }
+}
+
+// ---- refunds of order lines ----
+
+/**
+ * The store decides a pending refund of a goods or group-buy order line. Agreed: the line's
+ * share goes back to the balance (never past what the order cost), its pieces to stock, and an
+ * order with every line refunded is refunded. Refused: the line says so.
+ */
+export function decideRefund(db: Db, app: RefundApp, agree: boolean): void {
+  const o = db.orders.find((x) => x.id === app.order_id)
+  const line = o?.lines.find((l) => l.id === app.line_id)
+  app.status = agree ? 1 : 2
+  if (line) line.refund_status = agree ? LINE.REFUNDED : LINE.REFUSED
+  if (!agree || !o) return
+  const given = aftersales(db)
+    .refunds.filter((a) => a.order_id === o.id && a.status === 1 && a !== app)
+    .reduce((t, a) => t + a.amount_cents, 0)
+  app.amount_cents = Math.max(0, Math.min(app.amount_cents, o.amount_cents - given))
+  if (line) releasePieces(db, o, line.goods_id, line.num)
+  const whole = o.lines.every((l) => l.refund_status === LINE.REFUNDED)
+  refundOrder(db, o, app.amount_cents, whole)
+  if (whole) o.status = o.kind === 'group' ? P.REFUNDED : G.REFUNDED
 }
 
 export interface RiderInfo {
@@ -288,7 +422,7 @@ function sampleOrder(db: Db, user: Account, g: Goods, kind: 'goods' | 'group', a
   const id = db.nextId('order')
   return {
     id,
-    order_sn: `${new Date(at * 1000).toISOString().slice(0, 10).replace(/-/g, '')}${String(id).padStart(8, '0')}`,
+    order_sn: orderSn(db, at),
     user_id: user.id,
     shop_id: g.shop_id,
     kind,
@@ -382,7 +516,7 @@ export function ensureSampleOrders(db: Db): void {
     [pick(mall, 3), G.PAID, 3600],
     [pick(mall, 5), G.ACCEPTED, 7200],
     [pick(mall, 7), G.DELIVERING, 9000],
-    [pick(mallPickup, 0), G.ACCEPTED, 10800],
+    [pick(mallPickup, 0), G.READY, 10800],
     [pick(mall, 9), G.RECEIVED, 86400],
     [pick(mall, 11), G.DONE, 2 * 86400],
     [pick(mall, 13), G.CANCELLED, 3 * 86400],
@@ -402,10 +536,6 @@ export function ensureSampleOrders(db: Db): void {
   }
 
   const groupGoods = city.filter((g) => g.active_type === 2)
-  const heads = (n: number): string[] => [
-    user.head_img,
-    ...db.people.slice(0, Math.max(0, n - 1)).map((p: Person) => p.head_img),
-  ]
   const groups: [number, number][] = [
     [P.UNPAID, 300],
     [P.FORMING, 1800],
@@ -420,12 +550,25 @@ export function ensureSampleOrders(db: Db): void {
     const o = sampleOrder(db, user, g, 'group', now - ago)
     if (status === P.UNPAID) o.pay_time = 0
     const size = db.groupBuys.find((b) => b.id === g.active_id)?.people_num ?? 3
-    // a forming or failed group holds the buyer alone, a filled one is full
-    const filled = status !== P.UNPAID && status !== P.FORMING && status !== P.FAILED
-    const members = status === P.UNPAID ? [] : heads(filled ? size : 1)
-    add(o, status, {
-      group: { people_num: size, heads: members, end_time: o.add_time + GROUP_WINDOW },
-      is_again: 1,
-    })
+    const extra: Record<string, unknown> = { active_id: g.active_id, people_num: size, is_again: 1 }
+    if (status === P.UNPAID) {
+      Object.assign(extra, { is_head: 1, open_group_id: 0, group_state: 'open' })
+    } else {
+      // the buyer leads: a forming or failed group holds the buyer alone, a formed one is full
+      const filled = status !== P.FORMING && status !== P.FAILED
+      const og: OpenGroup = {
+        id: db.nextId('openGroup'),
+        group_id: g.active_id,
+        goods_id: g.id,
+        leader: personOf(user),
+        members: filled ? db.people.slice(0, Math.max(0, size - 1)) : [],
+        people_num: size,
+        end_time: o.add_time + GROUP_WINDOW,
+        ...(status === P.FAILED ? { failed: true } : {}),
+      }
+      db.openGroups.push(og)
+      Object.assign(extra, { is_head: 1, open_group_id: og.id, group_state: filled ? 'full' : 'open' })
+    }
+    add(o, status, extra)
   })
 }

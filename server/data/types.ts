@@ -190,6 +190,8 @@ export interface OpenGroup {
   members: Person[]
   people_num: number
   end_time: number
+  /** closed before it filled: failed at its time, or left by its only member */
+  failed?: boolean
 }
 
 export interface Evaluation {

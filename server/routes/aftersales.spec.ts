@@ -149,6 +149,67 @@ describe('refunds of order lines', () => {
     expect((await post('demo/refundNext', { ref_id: app.id })).msg).toBe('该申请已处理，不能撤销')
   })
 
+  /** A paid order of one buy-now line per goods, made and paid through the routes (so it holds stock). */
+  async function paidOrder(goods: { id: number; num: number }[]): Promise<Order> {
+    const cart = []
+    for (const g of goods) {
+      const add = await post('goods/saveCartGoodsAdd', {
+        goods_id: g.id,
+        attrs: '',
+        goods_number: g.num,
+        buy_type: 2,
+        active_id: 0,
+        active_type: 0,
+      })
+      cart.push(add.data.cart_id as number)
+    }
+    const shop = db().goodsById(goods[0]!.id)!.shop_id
+    const made = await post('goods/saveOrderAdd', {
+      cart_info: [{ shop_id: shop, coupons_id: 0, cart_id: cart.join(','), note: '', send_time: '' }],
+      address_id: db().addresses.find((a) => a.user_id === db().demo.id)!.id,
+      is_free_type: 2,
+    })
+    expect(made.code).toBe(1)
+    const paid = await post('pay/saveOrderPay', {
+      log_id: made.log_id,
+      pay_id: 'balance',
+      pay_pass: '123456',
+    })
+    expect(paid.code).toBe(1)
+    return db().orders.find((o) => o.log_id === made.log_id)!
+  }
+
+  it('an agreed refund puts its pieces back; the last line refunded ends the order as refunded', async () => {
+    const [a, b] = db().goods.filter(
+      (g) =>
+        g.shop_id ===
+          db().goods.find((x) => !x.is_service && x.active_type === 0 && x.specs.length === 0)!.shop_id &&
+        !g.is_service &&
+        g.active_type === 0 &&
+        g.specs.length === 0,
+    )
+    const stock = [a!.stock, b!.stock]
+    const o = await paidOrder([
+      { id: a!.id, num: 2 },
+      { id: b!.id, num: 1 },
+    ])
+    expect([a!.stock, b!.stock]).toEqual([stock[0]! - 2, stock[1]! - 1])
+    const decide = async (line: number) => {
+      await lineRefund(o, { ogoods_id: o.lines[line]!.id })
+      const app = state(db()).refunds.find((x) => x.order_id === o.id && x.status === 0)!
+      expect((await post('demo/refundNext', { ref_id: app.id })).code).toBe(1)
+    }
+    await decide(0)
+    // one line refunded: its pieces are back, the rest of the order carries on
+    expect([a!.stock, b!.stock]).toEqual([stock[0], stock[1]! - 1])
+    expect((await post('order/getOrderDetails', { order_id: o.id })).data.status).toBe('商家待接单')
+    await decide(1)
+    expect([a!.stock, b!.stock]).toEqual(stock)
+    const detail = (await post('order/getOrderDetails', { order_id: o.id })).data
+    expect([detail.status, detail._status]).toEqual(['已退款', '退款完成'])
+    expect(await post('demo/orderNext', { order_id: o.id })).toMatchObject({ code: 0, msg: '订单已结束' })
+  })
+
   it('does not cancel a paid order whose line is being or was refunded: the money comes back once', async () => {
     const o = goodsOrder(G.PAID)
     expect((await lineRefund(o)).code).toBe(1)

@@ -11,12 +11,11 @@ import {
   ensureSampleBookings,
   LINE,
   REFUND_REASONS,
-  refundToBalance,
   S,
   state,
   type RefundApp,
 } from '../data/aftersales'
-import { G, P, isDeleted } from '../data/orders'
+import { decideRefund, G, P, isDeleted } from '../data/orders'
 import { orderCode } from '../qr'
 
 const PAYWAY: Record<string, number> = { alipay: 1, wxpay: 2, balance: 4 }
@@ -110,7 +109,7 @@ function bookingDetail(db: Db, o: Order): Record<string, unknown> {
 function lineRefundable(o: Order): boolean {
   if (o.pay_time <= 0) return false
   if (o.kind === 'goods')
-    return ([G.PAID, G.ACCEPTED, G.DELIVERING, G.RECEIVED] as number[]).includes(o.status)
+    return ([G.PAID, G.ACCEPTED, G.DELIVERING, G.READY, G.RECEIVED] as number[]).includes(o.status)
   return ([P.SUCCESS, P.PREPARING, P.DELIVERING, P.RECEIVED] as number[]).includes(o.status)
 }
 
@@ -516,19 +515,7 @@ export function register(r: Registry): void {
       if (result !== '' && result !== 'refuse') return fail('result 只能为空或 refuse')
       const app = pending(ctx.db, user, ctx.params, 'line')
       if (typeof app === 'string') return fail(app)
-      const line = lineOf(ctx.db, app)
-      const refuse = result === 'refuse'
-      app.status = refuse ? 2 : 1
-      if (line) line.refund_status = refuse ? LINE.REFUSED : LINE.REFUNDED
-      if (!refuse) {
-        // what the order's lines get back together never passes what the order cost
-        const order = ctx.db.orders.find((o) => o.id === app.order_id)
-        const given = state(ctx.db)
-          .refunds.filter((a) => a.order_id === app.order_id && a.status === 1 && a !== app)
-          .reduce((t, a) => t + a.amount_cents, 0)
-        app.amount_cents = Math.max(0, Math.min(app.amount_cents, (order?.amount_cents ?? 0) - given))
-        refundToBalance(ctx.db, user.id, app.amount_cents)
-      }
+      decideRefund(ctx.db, app, result !== 'refuse')
       return ok({ id: app.id, status: app.status })
     }),
     { body: { ref_id: v.int(), result: v.text(20) } },

@@ -5,6 +5,7 @@
 import { dateTime, type Account, type ChatMessage, type Db } from '../db'
 import { fail, int, ok, str, withUser, type Ctx, type Registry } from '../api'
 import { v } from '../validate'
+import { ensureSampleNotices } from './messages'
 
 /** Per account: peer id → id of the last message the account cleared away. */
 type Cleared = Map<number, Map<number, number>>
@@ -132,6 +133,7 @@ export function register(r: Registry): void {
       const chats = peerIds(ctx.db, user.id)
         .flatMap((p) => conversation(ctx.db, user.id, p))
         .filter((m) => m.to_user_id === user.id && m.is_read === 0).length
+      ensureSampleNotices(ctx.db)
       const notices = ctx.db.notices.filter((n) => n.user_id === user.id && n.status === 0).length
       return ok({ num: chats + notices })
     }),
@@ -157,6 +159,7 @@ export function register(r: Registry): void {
     'apimsg/msgList',
     withUser((ctx, user) => {
       const db = ctx.db
+      ensureSampleNotices(db)
       const rows = peerIds(db, user.id)
         .map((peerId) => ({ peer: db.accountById(peerId), msgs: conversation(db, user.id, peerId) }))
         .filter((c): c is { peer: Account; msgs: ChatMessage[] } => !!c.peer && c.msgs.length > 0)

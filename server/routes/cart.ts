@@ -6,6 +6,8 @@ import type { Account, Address, CartLine } from '../data/types'
 import { v, type Shape } from '../validate'
 
 export const MAX_CART_NUMBER = 99
+export const GROUP_PRICE_ONLY = '拼团商品请发起拼团或参与拼团'
+const VENUE_ITEM = '该项目请在场馆页预定'
 
 /** Seconds left of a line's activity (0 when none runs). */
 export function activitySecondsLeft(db: Db, line: CartLine): number {
@@ -39,6 +41,9 @@ export function linesProblem(db: Db, lines: CartLine[]): string {
   for (const line of lines) {
     const g = db.goodsById(line.goods_id)
     if (!g) return '商品已下架'
+    if (g.is_service) return VENUE_ITEM
+    // the group price is paid only through a group (the group-buy confirmation)
+    if (line.active_type === 2) return GROUP_PRICE_ONLY
     if (line.num > g.stock) return `${g.goods_name}库存不足`
     if (line.active_type === 1) {
       const f = db.flashItemById(line.active_id)
@@ -46,11 +51,6 @@ export function linesProblem(db: Db, lines: CartLine[]): string {
       if (!f || !slot || db.now() >= slot.end_time) return '秒杀活动已结束'
       if (db.now() < slot.start_time) return '秒杀活动未开始'
       if (line.num > f.limit) return `${g.goods_name}限购${f.limit}件`
-    }
-    if (line.active_type === 2) {
-      const gb = db.groupBuyById(line.active_id)
-      if (!gb || gb.goods_id !== g.id || db.now() >= gb.end_time) return '拼团活动已结束'
-      if (line.num > gb.buy_num) return `最大购买数量为${gb.buy_num}`
     }
   }
   return ''

@@ -6,6 +6,7 @@ import { DEMO_ACCOUNT } from '../db'
 import type { GroupBuy, OpenGroup } from '../data/types'
 import { useTestServer } from '../test-helpers'
 import { hashSecret } from '../secrets'
+import { P } from '../data/orders'
 
 const demo = useTestServer('checkout2')
 let token = ''
@@ -319,5 +320,174 @@ describe('paying a store in person', () => {
   ])('refuses %s', async (_, over, msg) => {
     const res = await post('order/offline_pay', { shop_id: store().id, money: '25', note: '', ...over })
     expect(res).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('a group through its members', () => {
+  const JOINER = '13900139000'
+
+  /** The second account, able to pay by balance, with an address; answers its token. */
+  async function joinerToken(): Promise<string> {
+    const tok = (await demo.post('user/loginByPwd', { mobile: JOINER, password: '123456' })).data.userinfo
+      .user_token as string
+    const acc = db().accountByMobile(JOINER)!
+    acc.pay_password = hashSecret('654321')
+    acc.money_cents = 100000
+    db().addresses.push({ ...address(), id: 999, user_id: acc.id })
+    return tok
+  }
+
+  /**
+   * The demo account starts a group of `size` of a group buy and pays; the second account
+   * joins it and pays. Answers both orders, the group and the joiner's token.
+   */
+  async function groupOfTwoMembers(size: number) {
+    const gb = groupBuy()
+    gb.people_num = size
+    const made = await post('JoinGroup/saveOrderAdd', {
+      address_id: address().id,
+      cart_info: [entry(gb, null)],
+    })
+    expect((await payBalance(made.log_id)).code).toBe(1)
+    const order = db().orders.find((o) => o.log_id === made.log_id)!
+    const og = db().openGroups.find((g) => g.id === order.extra['open_group_id'])!
+    const lessBefore = (await detail(order.id)).less_num as number
+    const tok = await joinerToken()
+    const join = await post('JoinGroup/saveOrderAdd', { address_id: 999, cart_info: [entry(gb, og)] }, tok)
+    const joined = db().orders.find((o) => o.log_id === join.log_id)!
+    const paid = await post(
+      'pay/saveOrderPay',
+      { log_id: join.log_id, pay_id: 'balance', pay_pass: '654321' },
+      tok,
+    )
+    expect(paid.code).toBe(1)
+    return { gb, og, order, joined, tok, lessBefore, second: db().accountByMobile(JOINER)! }
+  }
+
+  const detail = async (order_id: number, tok = token) =>
+    (await post('JoinGroup/getOrderDetails', { order_id }, tok)).data
+
+  it('a joiner joins the group, not a new one, and its last place forms it for every member', async () => {
+    const { gb, og, order, joined, tok, lessBefore } = await groupOfTwoMembers(2)
+    expect(lessBefore).toBe(1)
+    expect(joined.extra['open_group_id']).toBe(og.id)
+    expect(db().openGroups.filter((g) => g.group_id === gb.id && g.leader.id === joined.user_id)).toEqual([])
+    for (const [id, t] of [
+      [order.id, token],
+      [joined.id, tok],
+    ] as const) {
+      const d = await detail(id, t)
+      expect([d.status, d.less_num, d.order_user_head.length]).toEqual(['拼团成功', 0, 2])
+    }
+    const list = await post('JoinGroup/getOrderList', { status: 3, start: 0, page_size: 10 }, tok)
+    expect(list.data.order_list.map((r: { order_id: number }) => r.order_id)).toEqual([joined.id])
+  })
+
+  it('a formed group can no longer be cancelled, and its deadline fails no one', async () => {
+    const { og, order, joined, tok, second } = await groupOfTwoMembers(2)
+    const [mine, theirs] = [me().money_cents, second.money_cents]
+    for (const [id, t] of [
+      [order.id, token],
+      [joined.id, tok],
+    ] as const) {
+      const res = await post('order/cancelOrder', { order_id: id, cancel_reason: '不想要了' }, t)
+      expect(res).toMatchObject({ code: 0, msg: '订单当前状态不可取消' })
+    }
+    expect(me().money_cents).toBe(mine)
+    try {
+      db().setClock(() => og.end_time + 3600)
+      expect((await detail(joined.id, tok)).status).toBe('拼团成功')
+      expect((await detail(order.id)).status).toBe('拼团成功')
+    } finally {
+      db().setClock(() => Math.floor(Date.now() / 1000))
+    }
+    // the demo's own sample groups may fail meanwhile; the joiner has none
+    expect(second.money_cents).toBe(theirs)
+  })
+
+  it('an unfilled group fails at its time for every member, each refunded once', async () => {
+    const { gb, og, order, joined, tok, second } = await groupOfTwoMembers(3)
+    const [mine, theirs] = [me().money_cents, second.money_cents]
+    // the demo's sample group forming since before ends earlier: it fails as well
+    const forming = db().orders.filter(
+      (o) => o.user_id === me().id && o.kind === 'group' && o.status === P.FORMING,
+    )
+    expect(forming).toContain(order)
+    try {
+      db().setClock(() => og.end_time)
+      // the joiner's own read fails the whole group, the leader's order too
+      expect((await detail(joined.id, tok)).status).toBe('已退款')
+      expect((await detail(order.id)).status).toBe('已退款')
+    } finally {
+      db().setClock(() => Math.floor(Date.now() / 1000))
+    }
+    expect([me().money_cents, second.money_cents]).toEqual([
+      mine + forming.reduce((t, o) => t + o.amount_cents, 0),
+      theirs + joined.amount_cents,
+    ])
+    expect(await post('JoinGroup/orderVerify', { ...entry(gb, og), is_head: 0 })).toMatchObject({
+      code: 0,
+      msg: '该拼团已结束',
+    })
+  })
+
+  it('a forming member who cancels frees the place; a leader hands the group on', async () => {
+    const { og, order, second } = await groupOfTwoMembers(3)
+    expect((await post('order/cancelOrder', { order_id: order.id, cancel_reason: '不想要了' })).code).toBe(1)
+    expect([og.leader.id, og.members]).toEqual([second.id, []])
+  })
+
+  it.each([
+    ['a cart line at the group price', 1],
+    ['a buy-now line at the group price', 2],
+  ])('refuses %s: the group price is only for a group', async (_, buy_type) => {
+    const gb = groupBuy()
+    const res = await post('goods/saveCartGoodsAdd', {
+      goods_id: gb.goods_id,
+      attrs: '',
+      goods_number: 2,
+      buy_type,
+      active_id: gb.id,
+      active_type: 2,
+    })
+    expect(res).toMatchObject({ code: 0, msg: '拼团商品请发起拼团或参与拼团' })
+    expect(db().cart.some((c) => c.active_type === 2)).toBe(false)
+  })
+
+  it('refuses to order a group-buy line made before, or a venue item, as ordinary goods', async () => {
+    const gb = groupBuy()
+    const g = db().goodsById(gb.goods_id)!
+    const venueItem = db().goods.find((x) => x.is_service && x.city === '北京市')!
+    const line = (goods_id: number, shop_id: number, active_type: number, price_cents: number) => {
+      const id = db().nextId('cart')
+      db().cart.push({
+        id,
+        user_id: me().id,
+        goods_id,
+        shop_id,
+        attr: '',
+        attr_name: '',
+        num: 1,
+        price_cents,
+        active_type,
+        active_id: active_type ? gb.id : 0,
+        buy_type: 2,
+        selected: 0,
+        add_time: db().now(),
+      })
+      return { id, shop_id }
+    }
+    for (const [l, msg] of [
+      [line(g.id, g.shop_id, 2, gb.group_price_cents), '拼团商品请发起拼团或参与拼团'],
+      [line(venueItem.id, venueItem.shop_id, 0, venueItem.price_cents), '该项目请在场馆页预定'],
+    ] as const) {
+      const res = await post('goods/saveOrderAdd', {
+        cart_info: [{ shop_id: l.shop_id, coupons_id: 0, cart_id: l.id, note: '', send_time: '' }],
+        address_id: address().id,
+        is_free_type: 2,
+      })
+      expect(res).toMatchObject({ code: 0, msg })
+      expect((await post('goods/orderChecked', { cart_id: l.id })).msg).toBe(msg)
+    }
   })
 })

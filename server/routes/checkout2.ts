@@ -1,11 +1,11 @@
 // Group-buy orders (start, join, a group that fills on payment), venue bookings with their
 // rules and coupons, the coupon centre and the user's coupons, and paying a store in person.
 import { fail, ids, int, ok, pageArgs, page, str, withUser, type Params, type Registry } from '../api'
-import { dateTime, yuan, type Db } from '../db'
-import type { Account, Coupon, HeldCoupon, Order, OrderLine, PayLog, Person } from '../data/types'
+import { dateTime, orderSn, yuan, type Db } from '../db'
+import type { Account, Coupon, HeldCoupon, Order, OrderLine, PayLog } from '../data/types'
+import { enterGroup } from '../data/orders'
 import {
   bookingRules,
-  GROUP_OPEN_SECONDS,
   OFFLINE_MAX_CENTS,
   type BookingExtra,
   type GroupOrderExtra,
@@ -14,7 +14,7 @@ import {
 import { deliveryTimes } from '../data/content'
 import { previewAddress, ownLines } from './cart'
 import { groupPurchase, openGroupProblem, type GroupPurchase } from './goods-detail'
-import { onPay, orderSn, usableCoupon } from './order'
+import { onPay, usableCoupon } from './order'
 import { holdsOf, keepHolds, takeStock } from '../stock'
 import { PAGE, v, type Shape } from '../validate'
 
@@ -41,10 +41,6 @@ const MONEY = /^\d{1,9}(\.\d{1,2})?$/
 
 function dateOnly(sec: number): string {
   return dateTime(sec).slice(0, 10)
-}
-
-function personOf(user: Account): Person {
-  return { id: user.id, user_nickname: user.user_nickname, head_img: user.head_img }
 }
 
 function defaultAddress(db: Db, user: Account) {
@@ -169,7 +165,7 @@ onPay({
   paid(db, user, orders) {
     const now = db.now()
     for (const o of orders) {
-      if (o.kind === 'group') joinOrStart(db, user, o, now)
+      if (o.kind === 'group') enterGroup(db, user, o)
       if (o.kind === 'offline') {
         const held = heldUnused(db, user, (o.extra as unknown as OfflineExtra).coupon_ref)
         if (held) {
@@ -181,36 +177,6 @@ onPay({
     }
   },
 })
-
-function joinOrStart(db: Db, user: Account, o: Order, now: number): void {
-  const x = groupExtra(o)
-  const gb = db.groupBuyById(x.active_id)
-  if (x.is_head === 1) {
-    const id = db.nextId('openGroup')
-    db.openGroups.push({
-      id,
-      group_id: x.active_id,
-      goods_id: o.lines[0]?.goods_id ?? 0,
-      leader: personOf(user),
-      members: [],
-      people_num: x.people_num,
-      end_time: Math.min(now + GROUP_OPEN_SECONDS, gb?.end_time ?? now + GROUP_OPEN_SECONDS),
-    })
-    x.open_group_id = id
-  } else {
-    const og = db.openGroups.find((g) => g.id === x.open_group_id)
-    if (!og) return
-    og.members.push(personOf(user))
-    if (og.members.length + 1 >= og.people_num) {
-      // the group has its people: every paid order of it is a filled group now
-      for (const other of db.orders) {
-        if (other.kind === 'group' && groupExtra(other).open_group_id === og.id)
-          groupExtra(other).group_state = 'full'
-      }
-    }
-  }
-  if (gb) gb.groupsell_num += o.lines[0]?.num ?? 0
-}
 
 // ---- coupons ----
 

@@ -16,6 +16,7 @@ import {
   type Reply,
 } from '../api'
 import { yuan, type Db } from '../db'
+import { GROUP_PRICE_ONLY } from './cart'
 import type { Account, Evaluation, FlashItem, FlashSlot, Goods, GroupBuy, OpenGroup } from '../data/types'
 import { PAGE, v, type Shape } from '../validate'
 
@@ -111,7 +112,7 @@ function openGroupRow(db: Db, og: OpenGroup): Record<string, unknown> {
     head_img: og.leader.head_img,
     less_num: less,
     end_time: og.end_time,
-    _status: less === 0 ? '已成团' : og.end_time > db.now() ? '去参团' : '已结束',
+    _status: less === 0 ? '已成团' : og.end_time > db.now() && !og.failed ? '去参团' : '已结束',
     children_head: og.members.map((m) => m.head_img),
   }
 }
@@ -337,10 +338,12 @@ export function register(r: Registry): void {
       const buyType = int(ctx.params, 'buy_type', 1) === 2 ? 2 : 1
       const activeType = int(ctx.params, 'active_type')
       const activeId = int(ctx.params, 'active_id')
+      // a group-buy goods alone is bought with no activity; its group price only in a group
+      if (activeType === 2) return fail(GROUP_PRICE_ONLY)
       const q = quote(db, g, str(ctx.params, 'attrs'), activeType, activeId)
       if (typeof q === 'string') return fail(q)
       if (!q.buyable) return fail(activeType === 1 ? '秒杀商品已抢光或未开始' : '商品库存不足')
-      const kept = activeType === 1 || activeType === 2 ? activeType : 0
+      const kept = activeType === 1 ? 1 : 0
       const same =
         buyType === 1
           ? db.cart.find(
@@ -356,7 +359,6 @@ export function register(r: Registry): void {
       // the activity's limit holds for the line as merged, like the cart's 99
       const total = number + (same?.num ?? 0)
       if (kept === 1 && total > q.limit) return fail(`限购${q.limit}件`)
-      if (kept === 2 && total > q.limit) return fail(`最大购买数量为${q.limit}`)
       if (same && same.num >= MAX_NUMBER) return fail(`购物车中该商品已有${MAX_NUMBER}件，不能再加了`)
       const merged = Math.min(MAX_NUMBER, total)
       if (merged > g.stock) return fail('商品库存不足')
@@ -557,7 +559,7 @@ export function groupPurchase(db: Db, user: Account, params: Params): GroupPurch
 
 /** Why the user cannot join the open group now, or ''. */
 export function openGroupProblem(db: Db, og: OpenGroup, user: Account): string {
-  if (og.end_time <= db.now()) return '该拼团已结束'
+  if (og.end_time <= db.now() || og.failed) return '该拼团已结束'
   if (og.members.length + 1 >= og.people_num) return '该拼团已满员'
   if (og.leader.id === user.id || og.members.some((m) => m.id === user.id)) return '您已参与该拼团'
   return ''

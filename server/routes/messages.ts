@@ -3,14 +3,21 @@ import { IMG_ROOT } from '../data/catalog'
 import { dateTime, type Db, type Notice } from '../db'
 import { fail, imgRoot, int, ok, pageArgs, page, str, withUser, type Ctx, type Registry } from '../api'
 import { PAGE, v } from '../validate'
+import { ensureSampleOrders } from '../data/orders'
+import { sampleReminder } from '../data/reminders'
 
 const KINDS = new Set([0, 1, 2])
 
-/** A platform notice with pictures, to show how a notice's HTML is laid out (already read). */
-function ensureSampleNotices(db: Db): void {
+/**
+ * A platform notice with pictures, to show how a notice's HTML is laid out (already read), and
+ * the reminder of a sample order on its way.
+ */
+export function ensureSampleNotices(db: Db): void {
   const ext = db.ext as { noticeSamples?: boolean }
   if (ext.noticeSamples) return
   ext.noticeSamples = true
+  ensureSampleOrders(db)
+  sampleReminder(db)
   const pic = (name: string, title: string) =>
     db.pics.add(`uploads/demo/notice/${name}.svg`, { w: 750, h: 420, title })
   // the season of the day it was posted, so it never speaks of spring in July

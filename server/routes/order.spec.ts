@@ -5,6 +5,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../db'
 import { ORDER_CANCELLED } from './order'
 import { useTestServer } from '../test-helpers'
+import { ensureSampleOrders } from '../data/orders'
+import { lotteryState } from '../data/lottery'
 
 const demo = useTestServer('order')
 let token = ''
@@ -254,5 +256,107 @@ describe('delivery slots and refund reasons refuse a malformed body', () => {
     const goodsReasons = await get('common/backGoodsReason', 'type=&data=&terminal=1')
     expect([booking.code, goodsReasons.code]).toEqual([1, 1])
     expect(booking.reason).not.toEqual(goodsReasons.reason)
+  })
+})
+
+describe('the order lottery', () => {
+  const db = () => demo.server.db
+  const me = () => db().demo
+
+  // the demo's sample orders have had their draws: only the orders made here give one
+  beforeEach(() => {
+    ensureSampleOrders(db())
+    for (const o of db().orders)
+      lotteryState(db()).draws.push({
+        user_id: o.user_id,
+        order_id: o.id,
+        prize_cents: 0,
+        taken_back_cents: 0,
+      })
+  })
+
+  /** Makes every draw win `cents` in cash. */
+  function prizeOf(cents: number): void {
+    db().prizes.forEach((p, i) => {
+      p.money_cents = i === 0 ? cents : 0
+      p.weight = i === 0 ? 1 : 0
+    })
+  }
+
+  /** Buys one piece of a plain goods for pickup and pays it by balance; answers the order. */
+  async function paidOrder() {
+    const g = db().goods.find(
+      (x) => !x.is_service && x.active_type === 0 && x.specs.length === 0 && x.stock > 10,
+    )!
+    const add = await post('goods/saveCartGoodsAdd', {
+      goods_id: g.id,
+      attrs: '',
+      goods_number: 1,
+      buy_type: 2,
+      active_id: 0,
+      active_type: 0,
+    })
+    const made = await post('goods/saveOrderAdd', {
+      cart_info: [{ shop_id: g.shop_id, coupons_id: 0, cart_id: add.data.cart_id, note: '', send_time: '' }],
+      address_id: db().addresses.find((a) => a.user_id === me().id)!.id,
+      is_free_type: 2,
+    })
+    const paid = await post('pay/saveOrderPay', {
+      log_id: made.log_id,
+      pay_id: 'balance',
+      pay_pass: DEMO_ACCOUNT.payPassword,
+    })
+    expect(paid.code).toBe(1)
+    return db().orders.find((o) => o.log_id === made.log_id)!
+  }
+  const draw = () => post('lottery/getOrderLotteryRand', { type: 'order' })
+  const cancel = (order_id: number) => post('order/cancelOrder', { order_id, cancel_reason: '不想要了' })
+  const NO_DRAW = '您暂无抽奖机会，完成订单支付可获得抽奖机会'
+
+  it('a cancelled order gives no draw; a paid one gives one, once', async () => {
+    prizeOf(500)
+    const start = me().money_cents
+    const o = await paidOrder()
+    expect((await cancel(o.id)).code).toBe(1)
+    expect(await draw()).toMatchObject({ code: 0, msg: NO_DRAW })
+    expect(me().money_cents).toBe(start)
+    await paidOrder()
+    expect((await draw()).code).toBe(1)
+    expect(await draw()).toMatchObject({ code: 0, msg: NO_DRAW })
+  })
+
+  it.each([
+    ['a prize below the order amount', 0.5],
+    ['a prize above the order amount', 3],
+  ])('%s is taken back when its order is refunded: cycles make no money', async (_, share) => {
+    const start = me().money_cents
+    for (let i = 0; i < 3; i++) {
+      const o = await paidOrder()
+      prizeOf(Math.round(o.amount_cents * share))
+      expect((await draw()).code).toBe(1)
+      expect((await cancel(o.id)).code).toBe(1)
+    }
+    expect(me().money_cents).toBe(start)
+  })
+
+  it('a draw of an order later refunded line by line gives the prize back from the refund', async () => {
+    const start = me().money_cents
+    const o = await paidOrder()
+    prizeOf(100)
+    await draw()
+    const line = o.lines[0]!
+    await post('order/saveOrderRefund', {
+      order_id: o.id,
+      ogoods_id: line.id,
+      reason: '质量问题',
+      content: '坏了',
+      img: '',
+    })
+    const app = (db().ext['aftersales'] as { refunds: { id: number; order_id: number }[] }).refunds.find(
+      (a) => a.order_id === o.id,
+    )!
+    expect((await post('demo/refundNext', { ref_id: app.id })).code).toBe(1)
+    expect(me().money_cents).toBe(start)
+    expect(await draw()).toMatchObject({ code: 0, msg: NO_DRAW })
   })
 })

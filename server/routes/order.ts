@@ -1,14 +1,16 @@
 // Goods order previews and creation, delivery slots, the coupons usable for an order,
 // payment of a payment record and the order lottery.
 import { fail, ids, int, ok, str, withUser, type Params, type Registry } from '../api'
-import { dateTime, yuan, type Db } from '../db'
+import { dateTime, orderSn, yuan, type Db } from '../db'
 import { deliveryTimes } from '../data/content'
 import { creditReward } from '../data/account'
 import type { Account, Address, CartLine, Coupon, HeldCoupon, Order, PayLog } from '../data/types'
 import { linesProblem, ownLines, previewAddress } from './cart'
 import { holdsOf, keepHolds, ORDER_CANCELLED, takeStock } from '../stock'
 import { v, type Shape } from '../validate'
-import { expire } from '../data/orders'
+import { expire, G } from '../data/orders'
+import { LINE } from '../data/aftersales'
+import { lotteryState } from '../data/lottery'
 import { secretMatches } from '../secrets'
 
 /** Order states of the orders made here: 0 unpaid, 1 paid (waiting for the store). */
@@ -209,12 +211,6 @@ function linesOfInfo(db: Db, user: Account, info: InfoEntry[]): CartLine[] | str
   return lines
 }
 
-export function orderSn(db: Db): string {
-  const d = new Date(db.now() * 1000)
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${p(db.nextId('orderSn'), 5)}`
-}
-
 // ---- payment hooks ----
 
 /**
@@ -234,22 +230,18 @@ export function onPay(hooks: PayHooks): void {
 
 // ---- lottery ----
 
-interface LotteryState {
-  drawn: Map<number, number>
+/** A goods order still paid for: not cancelled, and not refunded line by line to the end. */
+function stillPaid(o: Order): boolean {
+  if (o.pay_time <= 0 || o.status === ORDER_CANCELLED || o.status === G.REFUNDED) return false
+  return o.lines.length === 0 || o.lines.some((l) => l.refund_status !== LINE.REFUNDED)
 }
 
-function lottery(db: Db): LotteryState {
-  const s = db.ext['lottery'] as LotteryState | undefined
-  if (s) return s
-  const fresh: LotteryState = { drawn: new Map() }
-  db.ext['lottery'] = fresh
-  return fresh
-}
-
-/** Draws left: one per paid goods order. */
-function drawsLeft(db: Db, user: Account): number {
-  const paid = db.orders.filter((o) => o.user_id === user.id && o.kind === 'goods' && o.pay_time > 0).length
-  return Math.max(0, paid - (lottery(db).drawn.get(user.id) ?? 0))
+/** The user's paid goods orders that have not had their draw, oldest first: one draw each. */
+function undrawn(db: Db, user: Account): Order[] {
+  const drawn = new Set(lotteryState(db).draws.map((d) => d.order_id))
+  return db.orders
+    .filter((o) => o.user_id === user.id && o.kind === 'goods' && stillPaid(o) && !drawn.has(o.id))
+    .sort((a, b) => a.pay_time - b.pay_time || a.id - b.id)
 }
 
 function prizeRows(db: Db): Record<string, unknown>[] {
@@ -500,14 +492,20 @@ export function register(r: Registry): void {
     'lottery/getOrderLotteryRand',
     withUser((ctx, user) => {
       const db = ctx.db
-      if (drawsLeft(db, user) <= 0) return fail('您暂无抽奖机会，完成订单支付可获得抽奖机会')
+      const order = undrawn(db, user)[0]
+      if (!order) return fail('您暂无抽奖机会，完成订单支付可获得抽奖机会')
       const pool = db.prizes.slice(0, 8)
       const total = pool.reduce((s, p) => s + p.weight, 0)
       let roll = Math.random() * total
       const prize = pool.find((p) => (roll -= p.weight) < 0) ?? pool[0]
       if (!prize) return fail('暂无奖品')
-      const state = lottery(db)
-      state.drawn.set(user.id, (state.drawn.get(user.id) ?? 0) + 1)
+      // the draw is the order's: a refund of it takes the prize back first
+      lotteryState(db).draws.push({
+        user_id: user.id,
+        order_id: order.id,
+        prize_cents: prize.money_cents,
+        taken_back_cents: 0,
+      })
       creditReward(db, user, prize.money_cents, 'lottery')
       return ok({ prize_id: prize.id })
     }),

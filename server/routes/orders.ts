@@ -170,7 +170,7 @@ function goodsDetail(db: Db, user: Account, o: Order): Record<string, unknown> {
 }
 
 function groupDetail(db: Db, user: Account, o: Order): Record<string, unknown> {
-  const g = groupOf(o)
+  const g = groupOf(db, o)
   const heads = g.heads.length === 0 && o.status !== P.UNPAID ? [user.head_img] : g.heads
   const rider = (o.extra['rider'] ?? null) as RiderInfo | null
   const base = detailBase(db, user, o, groupTexts(o))
@@ -279,7 +279,7 @@ export function register(r: Registry): void {
       prepare(db, user)
       const rows = inListTab(db, user, 'group', tab, GROUP_TABS)
       const shown = page(rows, pageArgs(ctx.params)).map((o) => {
-        const g = groupOf(o)
+        const g = groupOf(db, o)
         return {
           order_id: o.id,
           order_sn: o.order_sn,

@@ -10,6 +10,7 @@ import { $message } from '@/platform/ui'
 import { setSocketFactory, useFakeSockets, type FakeSocket } from '@/platform/socket'
 import { $ENV } from '@/common/env'
 import Chat from './chat.vue'
+import ChatInput from './components/chat-input.vue'
 
 const media = vi.hoisted(() => ({ chooseImage: vi.fn(), previewImage: vi.fn() }))
 vi.mock('@/platform/media', () => media)
@@ -71,6 +72,11 @@ async function open(query: Record<string, string> = { to_user_id: PEER, shop_nam
 
 function bubbles(): string[] {
   return screen!.wrapper.findAll('.chat-row').map((r) => `${r.classes('peer') ? 'peer' : 'own'}:${r.text()}`)
+}
+
+/** The input bar, where the text is typed. */
+function bar() {
+  return screen!.wrapper.findComponent(ChatInput).vm
 }
 
 function anchors(): string[] {
@@ -230,8 +236,8 @@ describe('history', () => {
     ws.open()
     ws.receive(`{"type":"say","content":"live","msg_type":1,"from_user_id":${PEER}}`)
     await nextTick()
-    screen!.vm.textMsg = '我的'
-    screen!.vm.sendText()
+    bar().textMsg = '我的'
+    bar().sendText()
     await settle()
 
     // scrolled to the top: the next page is asked once however often the scroll fires
@@ -283,8 +289,8 @@ describe('history', () => {
 describe('sending', () => {
   it('text leaves trimmed, without line breaks, astral emoji as references, and is drawn on success', async () => {
     await open()
-    screen!.vm.textMsg = '  你好\n😀☺ "引" \r\n'
-    screen!.vm.sendText()
+    bar().textMsg = '  你好\n😀☺ "引" \r\n'
+    bar().sendText()
     await settle()
     const p = server.calls('apimsg/send_message')[0]!.params
     expect(p).toMatchObject({ to_user_id: PEER, type: 1, user_id: '', user_type: 'user' })
@@ -295,14 +301,14 @@ describe('sending', () => {
       msg_type: 1,
       head_img: 'u.png',
     })
-    expect(screen!.vm.textMsg).toBe('')
+    expect(bar().textMsg).toBe('')
     expect(bubbles().at(-1)).toBe('own:你好😀☺ "引"')
   })
 
   it('blank text is not sent', async () => {
     await open()
-    screen!.vm.textMsg = ' \n '
-    screen!.vm.sendText()
+    bar().textMsg = ' \n '
+    bar().sendText()
     await settle()
     expect(toasts).toEqual(['请输入发送内容'])
     expect(server.calls('apimsg/send_message')).toHaveLength(0)
@@ -314,15 +320,15 @@ describe('sending', () => {
   ])('a %s send keeps the typed text and says why', async (_n, answer, toast) => {
     await open()
     server.on('apimsg/send_message', () => answer)
-    screen!.vm.textMsg = '明天送'
-    screen!.vm.sendText()
+    bar().textMsg = '明天送'
+    bar().sendText()
     await settle()
     expect(toasts).toEqual([toast])
-    expect(screen!.vm.textMsg).toBe('明天送')
+    expect(bar().textMsg).toBe('明天送')
     expect(bubbles()).toHaveLength(2)
     // and it can be sent again
     server.on('apimsg/send_message', { code: 1, msg: 'ok', data: null })
-    screen!.vm.sendText()
+    bar().sendText()
     await settle()
     expect(bubbles().at(-1)).toBe('own:明天送')
   })
@@ -330,9 +336,9 @@ describe('sending', () => {
   it('a second tap while the first send is under way sends nothing', async () => {
     await open()
     const hold = server.hold('apimsg/send_message')
-    screen!.vm.textMsg = '一次'
-    screen!.vm.sendText()
-    screen!.vm.sendText()
+    bar().textMsg = '一次'
+    bar().sendText()
+    bar().sendText()
     await settle()
     hold.release()
     await settle()
@@ -380,7 +386,7 @@ describe('sending', () => {
 describe('emoji and drawers', () => {
   it('an emoji is added to the text; one drawer hides the other; the layer closes on a list touch', async () => {
     await open()
-    const vm = screen!.vm
+    const vm = bar()
     vm.toggleEmoji()
     await nextTick()
     expect([vm.hideEmoji, vm.hideMore, vm.layerOpen]).toEqual([false, true, true])

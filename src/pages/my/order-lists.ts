@@ -2,7 +2,6 @@
 // reason sheet and reload shortly after, look up a row's payment record and open the payment, or
 // reload once when rows' countdowns end.
 import type { ComponentPublicInstance } from 'vue'
-import type { PageRequest } from '@/platform/components/PagedList.vue'
 import { url } from '@/page-registry'
 import { submit } from '@/common/submit'
 import { cancelSheet } from './order-cancel'
@@ -26,6 +25,11 @@ export interface RowListFields {
 }
 
 type ListScreen = ComponentPublicInstance & RowListFields
+
+/** A row's key in the windowed list: its order. */
+export function orderKey(row: Pick<ListRow, 'order_id'>): string {
+  return String(row.order_id)
+}
 
 /** The tab a list opens on: the query's `id` when it names one of the `count` tabs, else null. */
 export function tabFromQuery(id: string | undefined, count: number): number | null {
@@ -91,17 +95,4 @@ export function reloadOnCountEnd(vm: CountEndFields): void {
   if (vm.endReload) return
   vm.endReload = true
   vm.reload()
-}
-
-/** Loads a page of such a list; once page 1 has answered, the next ended countdown reloads again. */
-export async function loadCountedPage<T>(
-  vm: CountEndFields,
-  page: PageRequest,
-  load: () => Promise<T>,
-): Promise<T> {
-  try {
-    return await load()
-  } finally {
-    if (page.num === 1) vm.endReload = false
-  }
 }

@@ -122,6 +122,24 @@ describe('pay types', () => {
     const row = [...document.querySelectorAll('.pay-row')].find((r) => r.textContent?.includes('余额支付'))!
     expect(row.textContent?.includes('余额不足')).toBe(!offered)
   })
+
+  it('opened before anyone loaded the user record, it asks for it and offers the balance once known', async () => {
+    $store.commit('SET_USER_TOKEN', 'T1')
+    $store.commit('IS_LOGIN', true)
+    fake.on('user/getUserInfo', user('8888.00'))
+    const held = fake.hold('user/getUserInfo')
+    model.stack.push(markRaw({ id: nextId++, route: 'pages/order/order', query: {}, tab: false }))
+    screen = mountScreen(PayOrder, { query: QUERY, route: 'pages/order/pay_order' })
+    await settle()
+    expect(fake.calls('user/getUserInfo')).toHaveLength(1)
+    expect(document.body.textContent).not.toContain('余额不足')
+    held.release()
+    await settle()
+    expect(document.body.textContent).not.toContain('余额不足')
+    tapText('余额支付')
+    await settle()
+    expect(document.querySelector('.pay-row[aria-checked="true"]')?.textContent).toContain('余额支付')
+  })
 })
 
 describe('balance payment', () => {

@@ -1,44 +1,37 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, reactive, ref } from 'vue'
+import { defineComponent, h, nextTick, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import PagedList, { type PageRequest, type PageResult, type PagedListApi } from './PagedList.vue'
 
 type List = InstanceType<typeof PagedList>
+type Pending = PageRequest & { resolve(r: PageResult<string>): void; reject(e: Error): void }
 
-// A screen that asks pages of a fake server by hand: the test answers each request.
+// A screen whose loader waits for the test: the test answers each page it asked.
 async function setup(opts: { size?: number; auto?: boolean; down?: boolean } = {}) {
-  const asked: PageRequest[] = []
-  const rows = ref<string[]>([])
-  const Screen = defineComponent({
-    setup() {
-      return () =>
+  const pending: Pending[] = []
+  const rows = reactive<string[]>([])
+  const load = (p: PageRequest) =>
+    new Promise<PageResult<string>>((resolve, reject) => pending.push({ ...p, resolve, reject }))
+  const wrapper = mount(
+    defineComponent({
+      render: () =>
         h(
           PagedList,
-          {
-            ref: 'list',
-            upOption: { page: { size: opts.size ?? 3 }, auto: opts.auto },
-            down: opts.down,
-            onUp: (p: PageRequest) => asked.push(p),
-          },
-          () => rows.value.map((r) => h('div', { class: 'row' }, r)),
-        )
-    },
-  })
-  const wrapper = mount(Screen)
-  const list = () => wrapper.findComponent(PagedList).vm as unknown as List
-  // The screen's side of a reply: drop stale ones, replace on page 1, append later.
-  async function answer(page: PageRequest, pageRows: string[], total?: number) {
-    if (!list().accept(page)) return false
-    rows.value = page.num === 1 ? pageRows : [...rows.value, ...pageRows]
-    if (total === undefined) list().endSuccess(pageRows.length)
-    else list().endBySize(pageRows.length, total)
-    await nextTick()
-    return true
-  }
-  const text = () => wrapper.text()
+          { load, rows, upOption: { page: { size: opts.size ?? 3 }, auto: opts.auto }, down: opts.down },
+          () => rows.map((r) => h('div', { class: 'row' }, r)),
+        ),
+    }),
+  )
   await nextTick()
-  return { wrapper, list, asked, rows, answer, text }
+  const list = () => wrapper.findComponent(PagedList).vm as unknown as List & PagedListApi
+  const answer = async (p: Pending | undefined, r: PageResult<string> | Error) => {
+    if (r instanceof Error) p!.reject(r)
+    else p!.resolve(r)
+    await flushPromises()
+  }
+  const asked = () => pending.map((p) => p.num)
+  return { wrapper, rows, pending, asked, list, answer, text: () => wrapper.text() }
 }
 
 const page = (n: number, prefix = 'r') => Array.from({ length: 3 }, (_, i) => `${prefix}${n}-${i}`)
@@ -46,21 +39,21 @@ const page = (n: number, prefix = 'r') => Array.from({ length: 3 }, (_, i) => `$
 describe('PagedList', () => {
   it('asks page 1 on mount and appends further pages until the total is shown', async () => {
     const t = await setup()
-    expect(t.asked).toEqual([{ num: 1, size: 3 }])
-    await t.answer(t.asked[0]!, page(1), 7)
+    expect(t.pending.map(({ num, size }) => ({ num, size }))).toEqual([{ num: 1, size: 3 }])
+    await t.answer(t.pending[0], { rows: page(1), total: 7 })
     t.list().triggerUpScroll()
-    expect(t.asked.map((p) => p.num)).toEqual([1, 2])
-    await t.answer(t.asked[1]!, page(2), 7)
+    expect(t.asked()).toEqual([1, 2])
+    await t.answer(t.pending[1], { rows: page(2), total: 7 })
     t.list().triggerUpScroll()
-    await t.answer(t.asked[2]!, ['r3-0'], 7)
-    expect(t.rows.value).toHaveLength(7)
+    await t.answer(t.pending[2], { rows: ['r3-0'], total: 7 })
+    expect(t.rows).toHaveLength(7)
     t.list().triggerUpScroll()
-    expect(t.asked).toHaveLength(3)
+    expect(t.pending).toHaveLength(3)
     expect(t.text()).toContain('没有更多了')
   })
 
   it('asks page 1 only after the mount, once the screen has taken its query', async () => {
-    const asked: PageRequest[] = []
+    const asked: (PageRequest & { id: string })[] = []
     let id = ''
     mount(
       defineComponent({
@@ -68,7 +61,13 @@ describe('PagedList', () => {
           // What the page host does: onLoad runs once the screen is mounted.
           id = 'goods-7'
         },
-        render: () => h(PagedList, { onUp: (p: PageRequest) => asked.push({ ...p, id } as PageRequest) }),
+        render: () =>
+          h(PagedList, {
+            load: (p: PageRequest) => {
+              asked.push({ ...p, id })
+              return new Promise<PageResult<string>>(() => {})
+            },
+          }),
       }),
     )
     expect(asked).toEqual([])
@@ -80,10 +79,16 @@ describe('PagedList', () => {
     const asked: number[] = []
     const w = mount(
       defineComponent({
-        render: () => h(PagedList, { ref: 'l', onUp: (p: PageRequest) => asked.push(p.num) }),
+        render: () =>
+          h(PagedList, {
+            load: (p: PageRequest) => {
+              asked.push(p.num)
+              return new Promise<PageResult<string>>(() => {})
+            },
+          }),
       }),
     )
-    ;(w.findComponent(PagedList).vm as unknown as List).resetUpScroll()
+    ;(w.findComponent(PagedList).vm as unknown as PagedListApi).restart()
     await nextTick()
     expect(asked).toEqual([1])
   })
@@ -91,35 +96,15 @@ describe('PagedList', () => {
   it('does not ask page 1 itself when auto is false', async () => {
     const t = await setup({ auto: false })
     t.list().triggerUpScroll()
-    expect(t.asked).toEqual([])
-    t.list().resetUpScroll()
-    expect(t.asked.map((p) => p.num)).toEqual([1])
-  })
-
-  it('rows-only lists: a full page means more, a short page ends', async () => {
-    const t = await setup()
-    await t.answer(t.asked[0]!, page(1))
-    t.list().triggerUpScroll()
-    await t.answer(t.asked[1]!, ['last'])
-    t.list().triggerUpScroll()
-    expect(t.asked.map((p) => p.num)).toEqual([1, 2])
-    expect(t.text()).toContain('没有更多了')
-  })
-
-  it('an empty page ends the list even when the total claims more', async () => {
-    const t = await setup()
-    await t.answer(t.asked[0]!, page(1), 100)
-    t.list().triggerUpScroll()
-    await t.answer(t.asked[1]!, [], 100)
-    t.list().triggerUpScroll()
-    t.list().triggerUpScroll()
-    expect(t.asked).toHaveLength(2)
+    expect(t.pending).toEqual([])
+    t.list().restart()
+    expect(t.asked()).toEqual([1])
   })
 
   it('shows the empty note only over an empty list, and the end note only with rows', async () => {
     const t = await setup()
     expect(t.text()).not.toContain('暂无相关数据')
-    await t.answer(t.asked[0]!, [], 0)
+    await t.answer(t.pending[0], { rows: [], total: 0 })
     expect(t.text()).toContain('暂无相关数据')
     expect(t.wrapper.find('img.zan-wu-pic').exists()).toBe(true)
     expect(t.text()).not.toContain('没有更多了')
@@ -127,99 +112,40 @@ describe('PagedList', () => {
 
   it('a failed load shows a retry note that asks the same page again', async () => {
     const t = await setup()
-    await t.answer(t.asked[0]!, page(1), 9)
+    await t.answer(t.pending[0], { rows: page(1), total: 9 })
     t.list().triggerUpScroll()
-    t.list().endErr()
-    await nextTick()
+    await t.answer(t.pending[1], new Error('network'))
     // No further page while the failure stands.
     t.list().triggerUpScroll()
-    expect(t.asked.map((p) => p.num)).toEqual([1, 2])
+    expect(t.asked()).toEqual([1, 2])
     const retry = t.wrapper.find('.paged-list-retry')
     expect(retry.text()).toBe('加载失败，点击重试')
     await retry.trigger('click')
-    expect(t.asked.map((p) => p.num)).toEqual([1, 2, 2])
-    await t.answer(t.asked[2]!, page(2), 9)
-    expect(t.rows.value).toHaveLength(6)
+    expect(t.asked()).toEqual([1, 2, 2])
+    await t.answer(t.pending[2], { rows: page(2), total: 9 })
+    expect(t.rows).toHaveLength(6)
     expect(t.wrapper.find('.paged-list-retry').exists()).toBe(false)
-  })
-
-  it('a restart asks page 1 again and drops the reply of the earlier load', async () => {
-    const t = await setup()
-    await t.answer(t.asked[0]!, page(1, 'old'), 9)
-    t.list().triggerUpScroll()
-    const stale = t.asked[1]!
-    t.list().resetUpScroll()
-    const fresh = t.asked[2]!
-    expect(fresh.num).toBe(1)
-    await t.answer(fresh, page(1, 'new'), 4)
-    // The old page 2 arrives late: the screen is told to drop it.
-    expect(await t.answer(stale, page(2, 'old'), 9)).toBe(false)
-    expect(t.rows.value).toEqual(page(1, 'new'))
-    t.list().triggerUpScroll()
-    expect(t.asked[3]).toMatchObject({ num: 2 })
-  })
-
-  it('a restart while page 1 is under way makes that page 1 stale too', async () => {
-    const t = await setup()
-    const first = t.asked[0]!
-    t.list().resetUpScroll()
-    expect(t.list().accept(first)).toBe(false)
-    expect(t.list().accept(t.asked[1]!)).toBe(true)
   })
 
   it('a pull-down restarts at page 1 and ends its animation with the new page', async () => {
     const t = await setup({ down: true })
-    await t.answer(t.asked[0]!, page(1), 9)
+    await t.answer(t.pending[0], { rows: page(1), total: 9 })
     t.list().triggerUpScroll()
     const pull = t.wrapper.findComponent(PullRefresh)
     pull.vm.$emit('update:modelValue', true)
     pull.vm.$emit('refresh')
     await nextTick()
-    expect(t.asked.map((p) => p.num)).toEqual([1, 2, 1])
-    expect(t.list().accept(t.asked[1]!)).toBe(false)
-    await t.answer(t.asked[2]!, page(1, 'new'), 3)
+    expect(t.asked()).toEqual([1, 2, 1])
+    await t.answer(t.pending[2], { rows: page(1, 'new'), total: 3 })
+    // the page 2 of the load before the pull arrives late and is dropped
+    await t.answer(t.pending[1], { rows: page(2, 'old'), total: 9 })
+    expect(t.rows).toEqual(page(1, 'new'))
     expect(pull.props('modelValue')).toBe(false)
   })
 })
 
 // The loader form: the list asks, drops stale answers and fills the screen's array itself.
 describe('PagedList with a loader', () => {
-  type Pending = { num: number; resolve(r: PageResult<string>): void; reject(e: Error): void }
-
-  async function setupLoader(size = 3) {
-    const pending: Pending[] = []
-    const rows = reactive<string[]>([])
-    const load = (p: PageRequest) =>
-      new Promise<PageResult<string>>((resolve, reject) => pending.push({ num: p.num, resolve, reject }))
-    const wrapper = mount(
-      defineComponent({
-        render: () =>
-          h(PagedList, { load, rows, upOption: { page: { size } } }, () =>
-            rows.map((r) => h('div', { class: 'row' }, r)),
-          ),
-      }),
-    )
-    await nextTick()
-    const list = () => wrapper.findComponent(PagedList).vm as unknown as List & PagedListApi
-    const answer = async (p: Pending | undefined, r: PageResult<string> | Error) => {
-      if (r instanceof Error) p!.reject(r)
-      else p!.resolve(r)
-      await flushPromises()
-    }
-    return { wrapper, rows, pending, list, answer, text: () => wrapper.text() }
-  }
-
-  it('appends pages until the total is shown, then asks no more', async () => {
-    const t = await setupLoader()
-    await t.answer(t.pending[0], { rows: page(1), total: '5' })
-    t.list().triggerUpScroll()
-    await t.answer(t.pending[1], { rows: ['r2-0', 'r2-1'], total: '5' })
-    t.list().triggerUpScroll()
-    expect(t.rows).toEqual([...page(1), 'r2-0', 'r2-1'])
-    expect(t.pending.map((p) => p.num)).toEqual([1, 2])
-    expect(t.text()).toContain('没有更多了')
-  })
-
   it.each([
     ['a missing total keeps a full page open', { rows: page(1) }, true],
     ['an empty total text keeps a full page open', { rows: page(1), total: '' }, true],
@@ -227,21 +153,21 @@ describe('PagedList with a loader', () => {
     ['an empty page ends whatever the total says', { rows: [], total: 100 }, false],
     ['hasNext decides over the total', { rows: page(1), total: 3, hasNext: true }, true],
   ])('%s', async (_name, result: PageResult<string>, more) => {
-    const t = await setupLoader()
+    const t = await setup()
     await t.answer(t.pending[0], result)
     t.list().triggerUpScroll()
     expect(t.pending.length > 1).toBe(more)
   })
 
   it('an empty first page shows the empty tip', async () => {
-    const t = await setupLoader()
+    const t = await setup()
     await t.answer(t.pending[0], { rows: [], total: 0 })
     expect(t.text()).toContain('暂无相关数据')
     expect(t.rows).toEqual([])
   })
 
   it('a loader that throws shows the retry note and asks the same page again', async () => {
-    const t = await setupLoader()
+    const t = await setup()
     await t.answer(t.pending[0], { rows: page(1), total: 9 })
     t.list().triggerUpScroll()
     await t.answer(t.pending[1], new Error('network'))
@@ -255,7 +181,7 @@ describe('PagedList with a loader', () => {
     ['a first page that fails over the rows of an earlier load', page(1), 1, false],
     ['a later page that fails', page(1), 2, false],
   ])('%s: the empty tip shows only with no row shown', async (_name, before, failing, tip) => {
-    const t = await setupLoader()
+    const t = await setup()
     if (before.length > 0) {
       await t.answer(t.pending[0], { rows: before, total: 9 })
       if (failing === 1) t.list().restart()
@@ -286,7 +212,7 @@ describe('PagedList with a loader', () => {
       },
     )
     try {
-      const t = await setupLoader()
+      const t = await setup()
       await t.answer(t.pending[0], { rows: page(1), total: 9 })
       const sentinel = t.wrapper.find('.paged-list-sentinel').element
       let top = 5000
@@ -305,7 +231,7 @@ describe('PagedList with a loader', () => {
   })
 
   it('answers arriving out of order after a restart leave only the new load', async () => {
-    const t = await setupLoader()
+    const t = await setup()
     await t.answer(t.pending[0], { rows: page(1, 'old'), total: 9 })
     t.list().triggerUpScroll() // old page 2 in flight
     t.list().restart({ clear: true })
@@ -319,7 +245,7 @@ describe('PagedList with a loader', () => {
   })
 
   it('a restart while page 1 is in flight drops that page 1', async () => {
-    const t = await setupLoader()
+    const t = await setup()
     t.list().restart()
     const [first, second] = t.pending
     await t.answer(second, { rows: ['fresh'], total: 1 })
@@ -328,7 +254,7 @@ describe('PagedList with a loader', () => {
   })
 
   it('remove takes rows out and shows the empty tip when none is left', async () => {
-    const t = await setupLoader()
+    const t = await setup()
     await t.answer(t.pending[0], { rows: ['a', 'b'], total: 2 })
     t.list().remove((r: string) => r === 'a')
     expect(t.rows).toEqual(['b'])
