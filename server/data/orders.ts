@@ -6,7 +6,7 @@ import { cancelUnpaid, ORDER_CANCELLED, PAY_WINDOW_SEC, releasePieces, releaseSt
 import type { Account, Goods, OpenGroup, Order, Person } from './types'
 import { bookingDeletable, LINE, S, state as aftersales, type RefundApp } from './aftersales'
 import { refundOrder } from './lottery'
-import { GROUP_OPEN_SECONDS, type GroupOrderExtra } from './checkout2'
+import { GROUP_OPEN_SECONDS, type GroupOrderExtra } from './group-booking'
 
 /** Goods order states (Order.status of kind 'goods'). */
 export const G = {

@@ -3,12 +3,12 @@
 // refusals, previews per store with coupons, creation and balance payment.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../db'
-import { ORDER_CANCELLED } from './order'
+import { ORDER_CANCELLED } from './checkout'
 import { useTestServer } from '../test-helpers'
 import { ensureSampleOrders } from '../data/orders'
 import { lotteryState } from '../data/lottery'
 
-const demo = useTestServer('order')
+const demo = useTestServer('checkout')
 let token = ''
 
 beforeEach(async () => {
