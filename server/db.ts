@@ -43,7 +43,7 @@ export type * from './data/types'
 export const DEMO_ACCOUNT = { mobile: '13800138000', password: '123456', payPassword: '123456' } as const
 export const SECOND_ACCOUNT = { mobile: '13900139000', password: '123456' } as const
 /** The platform's customer-service chat peer (PlatformServiceAccount). */
-export const SERVICE_USER_ID = 31
+const SERVICE_USER_ID = 31
 
 /** Cents to yuan text: 1250 → "12.50". */
 export function yuan(cents: number): string {

@@ -6,14 +6,14 @@ import QRCode from 'qrcode'
 import type { MadePicture } from './images'
 
 /** Pixel side of a code picture: sharp at the 210 px the screens show it, and when zoomed. */
-export const QR_SIDE = 480
+const QR_SIDE = 480
 
 function digest(text: string): string {
   return createHash('sha256').update(text).digest('hex').slice(0, 16)
 }
 
 /** Draws the code of a text as a PNG, with the quiet zone readers need around it. */
-export async function qrPng(text: string, side = QR_SIDE): Promise<Buffer> {
+async function qrPng(text: string, side = QR_SIDE): Promise<Buffer> {
   return QRCode.toBuffer(text, { type: 'png', width: side, margin: 2, errorCorrectionLevel: 'M' })
 }
 

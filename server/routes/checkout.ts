@@ -14,7 +14,7 @@ import { lotteryState } from '../data/lottery'
 import { secretMatches } from '../secrets'
 
 /** Order states of the orders made here: 0 unpaid, 1 paid (waiting for the store). */
-export const ORDER_UNPAID = 0
+const ORDER_UNPAID = 0
 export const ORDER_PAID = 1
 export { ORDER_CANCELLED }
 
@@ -263,7 +263,7 @@ export function register(r: Registry): void {
     withUser((ctx, user) => {
       const lines = ownLines(ctx.db, user, ids(ctx.params, 'cart_id'))
       if (!lines || lines.length === 0) return fail('购物车商品不存在')
-      const problem = linesProblem(ctx.db, lines)
+      const problem = linesProblem(ctx.db, user, lines)
       if (problem) return fail(problem)
       const priced = price(ctx.db, user, lines, 1, new Map(), 0)
       return ok(previewData(ctx.db, user, priced))
@@ -350,7 +350,7 @@ export function register(r: Registry): void {
       if (!info || info.length === 0) return fail('订单商品有误')
       const lines = linesOfInfo(db, user, info)
       if (typeof lines === 'string') return fail(lines)
-      const problem = linesProblem(db, lines)
+      const problem = linesProblem(db, user, lines)
       if (problem) return fail(problem)
       const mode = int(ctx.params, 'is_free_type', 1) === 2 ? 2 : 1
       const address = db.addresses.find(
@@ -360,6 +360,14 @@ export function register(r: Registry): void {
       const coupons = new Map(info.map((e) => [e.shop_id, e.coupons_id]))
       const priced = price(db, user, lines, mode, coupons, address.id)
       if (mode === 1 && priced.isShipping === 0) return fail('部分商品仅支持自提/到店')
+      // a coupon asked for is used or refused, never dropped in silence
+      if (
+        info.some(
+          (e) =>
+            e.coupons_id && priced.shops.find((x) => x.shopId === e.shop_id)?.couponHeldId !== e.coupons_id,
+        )
+      )
+        return fail('优惠券不可用')
       const outOfStock = takeStock(db, holdsOf(lines))
       if (outOfStock) return fail(outOfStock)
       const logId = db.nextId('payLog')
