@@ -54,3 +54,11 @@ declare module '@/page-registry' {
     'pages/my/code': { phone?: string; new_tel?: string }
   }
 }
+
+// The app events this area's screens listen to, with their payloads.
+declare module '@/platform/bus' {
+  interface BusEvents {
+    /** the mobile number changed: the profile asks for the user record again */
+    xg_tel: { msg: string }
+  }
+}
