@@ -23,11 +23,12 @@ export class QrCodes {
   private readonly made = new Map<string, Promise<MadePicture>>()
 
   /**
-   * Declares the code of a text and answers its path, "uploads/demo/qr/<name>_<hash>.png".
-   * The path names the text too, so a changed text never comes from a cached picture.
+   * Declares the code of a text and answers its path, "uploads/demo/qr/<hash>/<name>.png":
+   * the folder names the text, so a changed text never comes from a cached picture, and the
+   * file keeps its plain name for a download.
    */
   add(name: string, text: string): string {
-    const path = `uploads/demo/qr/${name.replace(/[^A-Za-z0-9_-]/g, '_')}_${digest(text)}.png`
+    const path = `uploads/demo/qr/${digest(text)}/${name.replace(/[^A-Za-z0-9_-]/g, '_')}.png`
     this.texts.set(path, text)
     return path
   }

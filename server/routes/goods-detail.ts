@@ -229,6 +229,7 @@ export function register(r: Registry): void {
       return detailReply(ctx, g, {
         ...goodsRecord(ctx, g),
         goods_price: yuan(f.dis_price_cents),
+        market_price: yuan(g.price_cents),
         attr_price: yuan(db.specChoice(g, '', f.dis_price_cents)?.price_cents ?? f.dis_price_cents),
         end_time: slot.end_time - db.now(),
         sale_num: f.sale_number,
@@ -258,6 +259,8 @@ export function register(r: Registry): void {
         {
           ...goodsRecord(ctx, g),
           goods_price: yuan(gb.group_price_cents),
+          // buying alone costs the goods' own price: the quote and the cart charge that
+          market_price: yuan(g.price_cents),
           attr_price: yuan(db.specChoice(g, '', gb.group_price_cents)?.price_cents ?? gb.group_price_cents),
           end_time: gb.end_time,
           sale_num: gb.groupsell_num,
