@@ -201,6 +201,12 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      // a module imported both statically and lazily stays where the static import puts it,
+      // so the lazy one only looks like a split: the build fails instead of warning
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT') throw new Error(log.message)
+        handler(level, log)
+      },
       output: {
         codeSplitting: {
           groups: [

@@ -184,6 +184,38 @@ test.describe('delivery addresses', () => {
     ).toEqual(['诸葛孔明先生'])
   })
 
+  test('the place picker turns a typed address into the region and the detail, never coordinates', async ({
+    page,
+    demo,
+  }) => {
+    await asDemo(page, demo)
+    await page.goto(`/#/${FORM}`)
+    const form = frame(page, FORM)
+    await form.locator('.af-row', { hasText: '坐标选点' }).click()
+    const picker = page.locator('.choose-location')
+    // the phone's position is named by its address, and that address is offered to edit
+    await expect(picker.locator('.choose-location-place')).toHaveText('北京市东城区王府井大街')
+    await expect(picker).not.toContainText(/\d+\.\d{4,}/)
+    await picker.locator('textarea').fill('江苏省南京市玄武区中山路1号')
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect(formRow(form, '地址').locator('input')).toHaveValue('江苏省南京市玄武区')
+    await expect(form.locator('.af-textarea')).toHaveValue('中山路1号')
+
+    await formRow(form, '姓名').locator('input').fill('孔明')
+    await formRow(form, '手机号').locator('input').fill('19912345678')
+    const sent = page.waitForRequest(api('user/addAddress'))
+    await form.getByRole('button', { name: '确认' }).click()
+    expect(body(await sent)).toMatchObject({
+      province: '江苏省',
+      city: '南京市',
+      area: '玄武区',
+      address_info: '中山路1号',
+      longitude: IN_BEIJING.geolocation.longitude,
+      latitude: IN_BEIJING.geolocation.latitude,
+    })
+    await expect(toast(page, '添加成功')).toBeVisible()
+  })
+
   test('editing: the form opens filled from the server and saves the changes', async ({ page, demo }) => {
     await asDemo(page, demo)
     const target = mine(demo).find((a) => a.is_default === 0)!

@@ -124,7 +124,7 @@ describe('the store acts at its pace', () => {
     expect(db().orders.map((o) => o.status)).toEqual(before)
   })
 
-  it('holds an order while a line waits for its refund, and shows it being refunded', async () => {
+  it('shows an order whose line waits for its refund as being refunded', async () => {
     demo.server.store.setPace(pace)
     const o = await paidOrder()
     wait(STEPS.accept * pace)
@@ -142,8 +142,34 @@ describe('the store acts at its pace', () => {
     const tab = await post('order/getOrderList', { status: 5, type, start: 0, amount: 10, keywords: '' })
     expect(tab.data.order_list.find((r: { order_id: number }) => r.order_id === o.id)?.status).toBe('退款中')
     expect((await reminders())[0]!.msg.title).toBe('退款申请已提交')
+  })
+
+  it('agrees to a line refund within a pace: money and pieces back, the order refunded', async () => {
+    demo.server.store.setPace(pace)
+    const o = await paidOrder()
+    const line = o.lines[0]!
+    const goods = db().goodsById(line.goods_id)!
+    const [money, stock] = [db().demo.money_cents, goods.stock]
+    await post('order/saveOrderRefund', {
+      order_id: o.id,
+      ogoods_id: line.id,
+      reason: '不想要了',
+      content: '买错了',
+      img: '',
+    })
+    wait(STEPS.refund * pace - 1)
+    expect((await detail(o.id)).status).toBe('退款中')
+    wait(1)
+    const d = await detail(o.id)
+    expect([d.status, d._status, d.goods[0].is_refund]).toEqual(['已退款', '退款完成', 1])
+    expect(db().demo.money_cents - money).toBe(line.price_cents * line.num)
+    expect(goods.stock - stock).toBe(line.num)
+    const info = await post('order/refundInfo', { order_id: o.id, ogoods_id: line.id })
+    expect(info.data.status).toBe(1)
+    // a refunded order is not delivered after all
     wait(100 * pace)
-    expect(o.status).toBe(G.ACCEPTED)
+    expect((await detail(o.id)).status).toBe('已退款')
+    expect((await reminders()).slice(0, 2).map((n) => n.msg.title)).toEqual(['退款成功', '退款申请已提交'])
   })
 
   it('agrees to a booking refund within a pace and gives the money back', async () => {
@@ -165,6 +191,66 @@ describe('the store acts at its pace', () => {
     expect(b.status).toBe(S.REFUNDED)
     expect(db().demo.money_cents - before).toBe(b.amount_cents)
     expect((await reminders()).slice(0, 2).map((n) => n.msg.title)).toEqual(['退款成功', '退款申请已提交'])
+  })
+})
+
+describe('group buys', () => {
+  const pace = 10
+  /** A group of three of a deliverable goods without specs, started and paid by the demo account. */
+  async function startedGroup() {
+    const gb = db().groupBuys.find((x) => {
+      const g = db().goodsById(x.goods_id)
+      return g && g.specs.length === 0 && db().shopById(g.shop_id)?.is_shipping === 1
+    })!
+    gb.people_num = 3
+    const g = db().goodsById(gb.goods_id)!
+    const address = db().addresses.find((a) => a.user_id === db().demo.id)!
+    const entry = {
+      shop_id: g.shop_id,
+      goods_number: 1,
+      goods_id: g.id,
+      attr_ids: '',
+      guige_name: '',
+      extract_time: '10:00',
+      is_free_type: 1,
+      note: '',
+      active_order_id: 0,
+      active_id: gb.id,
+      is_head: 1,
+    }
+    const made = await post('JoinGroup/saveOrderAdd', { address_id: address.id, cart_info: [entry] })
+    expect(made.code).toBe(1)
+    const pay = { log_id: made.log_id, pay_id: 'balance', pay_pass: DEMO_ACCOUNT.payPassword }
+    expect((await post('pay/saveOrderPay', pay)).code).toBe(1)
+    return db().orders.find((o) => o.log_id === made.log_id)!
+  }
+  const groupDetail = async (id: number) => (await post('JoinGroup/getOrderDetails', { order_id: id })).data
+
+  it('a forming group gains a member every two paces until it forms, and stays formed', async () => {
+    demo.server.store.setPace(pace)
+    const o = await startedGroup()
+    expect((await groupDetail(o.id)).less_num).toBe(2)
+    wait(STEPS.member * pace)
+    expect(await groupDetail(o.id)).toMatchObject({ status: '拼团中', less_num: 1 })
+    wait(STEPS.member * pace)
+    const d = await groupDetail(o.id)
+    expect(d).toMatchObject({ status: '拼团成功', less_num: 0 })
+    expect(d.order_user_head).toHaveLength(3)
+    wait(100 * pace)
+    expect((await groupDetail(o.id)).status).toBe('拼团成功')
+    const titles = (await reminders()).filter((n) => n.msg.shop_content === `订单${o.order_sn}`)
+    expect(titles.map((n) => n.msg.title)).toEqual(['拼团成功', '新成员加入拼团', '拼团支付成功'])
+  })
+
+  it('an unfilled group fails at its deadline, with its money back and a reminder', async () => {
+    const o = await startedGroup()
+    const money = db().demo.money_cents
+    wait(24 * 3600 - 1)
+    expect((await groupDetail(o.id)).status).toBe('拼团中')
+    wait(1)
+    expect((await groupDetail(o.id)).status).toBe('已退款')
+    expect(db().demo.money_cents - money).toBe(o.amount_cents)
+    expect((await reminders())[0]!.msg.title).toBe('拼团失败')
   })
 })
 

@@ -1,13 +1,14 @@
 // The demo's stores acting by themselves, at one pace (seconds; 0: only by hand, through the
 // demo routes): a paid goods order is accepted, prepared, then delivered by a rider or made
-// ready for pickup; a refund application is agreed; a forming group gains members until it
-// fills, then moves on as a goods order does. Only what was paid or applied for since the last
-// reset moves: the sample orders keep the states they show.
+// ready for pickup; a refund application is agreed; a forming group gains a member now and then
+// until it fills (a formed group ships the next day, as its confirmation says, so it waits for
+// demo/orderNext). Only what was paid or applied for since the last reset moves: the sample
+// orders keep the states they show.
 // Every step is due at a time of the db's clock, so a test that moves the clock and calls
 // tick() sees the steps that fell due; the timer only calls tick() while the pace is above 0.
 import type { Db } from './db'
 import type { Order } from './data/types'
-import { advance, expire, G, P, refundPending } from './data/orders'
+import { advance, decideRefund, expire, G, joinGroup, openGroupOf, P, refundPending } from './data/orders'
 import { advanceBooking, state as aftersales } from './data/aftersales'
 import { remind } from './data/reminders'
 
@@ -94,7 +95,7 @@ export class DemoStore {
         this.due.delete(o.id)
         continue
       }
-      const sig = signature(o)
+      const sig = this.signature(o)
       if (this.due.get(o.id)?.sig !== sig) this.due.set(o.id, { sig, at: now + step.paces * this.pace })
     }
   }
@@ -107,7 +108,7 @@ export class DemoStore {
     for (const userId of new Set(db.orders.map((o) => o.user_id))) expire(db, userId)
     for (const o of db.orders) {
       const due = this.due.get(o.id)
-      if (!due || now < due.at || due.sig !== signature(o)) continue
+      if (!due || now < due.at || due.sig !== this.signature(o)) continue
       const step = this.stepOf(o)
       this.due.delete(o.id)
       step?.take()
@@ -119,6 +120,7 @@ export class DemoStore {
       const o = db.orders.find((x) => x.id === app.order_id)
       if (!o) continue
       if (app.kind === 'service') advanceBooking(db, o, false)
+      else decideRefund(db, app, true)
     }
   }
 
@@ -134,17 +136,16 @@ export class DemoStore {
       if (o.status === G.DELIVERING) return next(STEPS.deliver)
       return null
     }
-    if (o.kind === 'group') {
-      if (o.status === P.SUCCESS) return next(STEPS.accept)
-      // a pickup group order waits at the store for its buyer
-      if (o.status === P.PREPARING) return o.is_free_type === 2 ? null : next(STEPS.prepare)
-      if (o.status === P.DELIVERING) return next(STEPS.deliver)
-      return null
+    if (o.kind === 'group' && o.status === P.FORMING) {
+      const og = openGroupOf(db, o)
+      // one of the demo's shoppers takes a free place
+      return og ? { paces: STEPS.member, take: () => void db.people.some((p) => joinGroup(db, og, p)) } : null
     }
     return null
   }
-}
 
-function signature(o: Order): string {
-  return `${o.status}`
+  /** What a plan was made for: the state, and a forming group's number of members. */
+  private signature(o: Order): string {
+    return `${o.status}:${openGroupOf(this.db, o)?.members.length ?? 0}`
+  }
 }

@@ -84,6 +84,17 @@ export function releaseStock(db: Db, order: Order): void {
   }
 }
 
+/** Pieces of a flash sale that the account's orders hold (not cancelled, not refunded). */
+export function flashPiecesHeld(db: Db, userId: number, flashId: number): number {
+  let n = 0
+  for (const o of db.orders) {
+    const extra = o.extra as HeldOrder
+    if (o.user_id !== userId || !extra.holds || extra.holds_released) continue
+    for (const h of extra.holds) if (h.flash_id === flashId) n += h.num
+  }
+  return n
+}
+
 /** Gives back `num` held pieces of one goods of an order (a refunded line), so a later release gives only the rest. */
 export function releasePieces(db: Db, order: Order, goodsId: number, num: number): void {
   const extra = order.extra as HeldOrder

@@ -6,7 +6,7 @@ import { cancelUnpaid, ORDER_CANCELLED, PAY_WINDOW_SEC, releasePieces, releaseSt
 import type { Account, Goods, OpenGroup, Order, Person } from './types'
 import { bookingDeletable, LINE, S, state as aftersales, type RefundApp } from './aftersales'
 import { refundOrder } from './lottery'
-import { GROUP_OPEN_SECONDS, type GroupOrderExtra } from './checkout2'
+import { GROUP_OPEN_SECONDS, type GroupOrderExtra } from './group-booking'
 
 /** Goods order states (Order.status of kind 'goods'). */
 export const G = {
@@ -42,7 +42,7 @@ export const P = {
 /** Seconds an unpaid order may wait for its payment. */
 export const PAY_WINDOW = PAY_WINDOW_SEC
 /** Seconds a group has to fill. */
-export const GROUP_WINDOW = 86400
+const GROUP_WINDOW = 86400
 
 export interface StateTexts {
   /** `status` of a list row */
@@ -283,16 +283,16 @@ export function advance(db: Db, o: Order, fail: boolean): string | null {
 
 // ---- group buys: every change of a group's state goes through these ----
 
-export function personOf(user: Account): Person {
+function personOf(user: Account): Person {
   return { id: user.id, user_nickname: user.user_nickname, head_img: user.head_img }
 }
 
 /** The group-buy orders of a group, of every member. */
-export function ordersOfGroup(db: Db, og: OpenGroup): Order[] {
+function ordersOfGroup(db: Db, og: OpenGroup): Order[] {
   return db.orders.filter((o) => o.kind === 'group' && Number(o.extra['open_group_id']) === og.id)
 }
 
-export const groupFull = (og: OpenGroup): boolean => og.members.length + 1 >= og.people_num
+const groupFull = (og: OpenGroup): boolean => og.members.length + 1 >= og.people_num
 
 /** A paid group-buy order starts its group (its buyer leads) or takes its place in the one it joins. */
 export function enterGroup(db: Db, user: Account, o: Order): void {

@@ -4,13 +4,14 @@ import { fail, ids, int, ok, str, withUser, type Registry } from '../api'
 import { yuan, type Db } from '../db'
 import type { Account, Address, CartLine } from '../data/types'
 import { v, type Shape } from '../validate'
+import { flashPiecesHeld } from '../stock'
 
-export const MAX_CART_NUMBER = 99
+const MAX_CART_NUMBER = 99
 export const GROUP_PRICE_ONLY = '拼团商品请发起拼团或参与拼团'
 const VENUE_ITEM = '该项目请在场馆页预定'
 
 /** Seconds left of a line's activity (0 when none runs). */
-export function activitySecondsLeft(db: Db, line: CartLine): number {
+function activitySecondsLeft(db: Db, line: CartLine): number {
   const now = db.now()
   if (line.active_type === 1) {
     const f = db.flashItemById(line.active_id)
@@ -35,9 +36,13 @@ export function ownLines(db: Db, user: Account, wanted: number[]): CartLine[] | 
   return rows
 }
 
-/** Why the lines cannot be ordered, or '' when they can. */
-export function linesProblem(db: Db, lines: CartLine[]): string {
+/** Why the user's lines cannot be ordered, or '' when they can. */
+export function linesProblem(db: Db, user: Account, lines: CartLine[]): string {
   if (lines.length === 0) return '请选择商品'
+  // a flash sale's limit is the account's: these lines together with what its orders hold
+  const flashPieces = new Map<number, number>()
+  for (const l of lines)
+    if (l.active_type === 1) flashPieces.set(l.active_id, (flashPieces.get(l.active_id) ?? 0) + l.num)
   for (const line of lines) {
     const g = db.goodsById(line.goods_id)
     if (!g) return '商品已下架'
@@ -50,7 +55,8 @@ export function linesProblem(db: Db, lines: CartLine[]): string {
       const slot = f && db.flashSlots.find((s) => s.id === f.slot_id)
       if (!f || !slot || db.now() >= slot.end_time) return '秒杀活动已结束'
       if (db.now() < slot.start_time) return '秒杀活动未开始'
-      if (line.num > f.limit) return `${g.goods_name}限购${f.limit}件`
+      const wanted = (flashPieces.get(f.id) ?? 0) + flashPiecesHeld(db, user.id, f.id)
+      if (wanted > f.limit) return `${g.goods_name}限购${f.limit}件`
     }
   }
   return ''
@@ -111,7 +117,7 @@ function codeOf(name: string, table: AreaTable, prefix = ''): string {
 }
 
 /** Picker codes of a stored address (empty when its names are not in the region table). */
-export function regionCodes(a: Address): { province: string; city: string; district: string } {
+function regionCodes(a: Address): { province: string; city: string; district: string } {
   const district = /^\d{6}$/.test(a.area_code) ? a.area_code : ''
   if (district)
     return { province: district.slice(0, 2) + '0000', city: district.slice(0, 4) + '00', district }
@@ -122,7 +128,7 @@ export function regionCodes(a: Address): { province: string; city: string; distr
 }
 
 /** The address row of the list (and the "updateAddr" payload). */
-export function addressRow(a: Address): Record<string, unknown> {
+function addressRow(a: Address): Record<string, unknown> {
   return {
     id: a.id,
     name: a.name,
@@ -232,7 +238,7 @@ export function register(r: Registry): void {
       if (wanted > g.stock) return refuse('库存不足')
       if (line.active_type === 1) {
         const f = ctx.db.flashItemById(line.active_id)
-        if (f && wanted > f.limit) return refuse(`限购${f.limit}件`)
+        if (f && wanted + flashPiecesHeld(ctx.db, user.id, f.id) > f.limit) return refuse(`限购${f.limit}件`)
       }
       if (line.active_type === 2) {
         const gb = ctx.db.groupBuyById(line.active_id)
@@ -264,7 +270,7 @@ export function register(r: Registry): void {
     withUser((ctx, user) => {
       const lines = ownLines(ctx.db, user, ids(ctx.params, 'cart_id'))
       if (!lines) return fail('购物车商品不存在')
-      const problem = linesProblem(ctx.db, lines)
+      const problem = linesProblem(ctx.db, user, lines)
       return problem ? fail(problem) : ok(null)
     }),
     { body: { cart_id: v.ids() } },

@@ -3,7 +3,6 @@
 // lists of goods and venues.
 import {
   fail,
-  fallbackRoute,
   int,
   ok,
   pageArgs,
@@ -17,6 +16,7 @@ import {
 } from '../api'
 import { yuan, type Db } from '../db'
 import { GROUP_PRICE_ONLY } from './cart'
+import { flashPiecesHeld } from '../stock'
 import type { Account, Evaluation, FlashItem, FlashSlot, Goods, GroupBuy, OpenGroup } from '../data/types'
 import { PAGE, v, type Shape } from '../validate'
 
@@ -229,6 +229,7 @@ export function register(r: Registry): void {
       return detailReply(ctx, g, {
         ...goodsRecord(ctx, g),
         goods_price: yuan(f.dis_price_cents),
+        market_price: yuan(g.price_cents),
         attr_price: yuan(db.specChoice(g, '', f.dis_price_cents)?.price_cents ?? f.dis_price_cents),
         end_time: slot.end_time - db.now(),
         sale_num: f.sale_number,
@@ -258,6 +259,8 @@ export function register(r: Registry): void {
         {
           ...goodsRecord(ctx, g),
           goods_price: yuan(gb.group_price_cents),
+          // buying alone costs the goods' own price: the quote and the cart charge that
+          market_price: yuan(g.price_cents),
           attr_price: yuan(db.specChoice(g, '', gb.group_price_cents)?.price_cents ?? gb.group_price_cents),
           end_time: gb.end_time,
           sale_num: gb.groupsell_num,
@@ -355,7 +358,9 @@ export function register(r: Registry): void {
           : undefined
       // the activity's limit holds for the line as merged, like the cart's 99
       const total = number + (same?.num ?? 0)
-      if (kept === 1 && total > q.limit) return fail(`限购${q.limit}件`)
+      // a flash sale's limit is the account's, across its lines and the orders it holds
+      if (kept === 1 && total + flashPiecesHeld(db, user.id, activeId || g.active_id) > q.limit)
+        return fail(`限购${q.limit}件`)
       if (same && same.num >= MAX_NUMBER) return fail(`购物车中该商品已有${MAX_NUMBER}件，不能再加了`)
       const merged = Math.min(MAX_NUMBER, total)
       if (merged > g.stock) return fail('商品库存不足')
@@ -368,6 +373,7 @@ export function register(r: Registry): void {
             : '加入购物车成功'
         return ok({ cart_id: same.id }, { msg })
       }
+      if (buyType === 2) dropStaleBuyNow(db, user)
       const id = db.nextId('cart')
       db.cart.push({
         id,
@@ -434,9 +440,7 @@ export function register(r: Registry): void {
     { body: { ...PAGE, goods_id: v.int(), comment_type: v.int() } },
   )
 
-  // Paths that other areas may answer as well: ours stand in only when none registered them.
-  fallbackRoute(
-    r,
+  r.route(
     'POST',
     'service_shop/getShopComment',
     (ctx) => {
@@ -453,23 +457,7 @@ export function register(r: Registry): void {
     },
     { body: { ...PAGE, shop_id: v.int(0), comment_type: v.int() } },
   )
-  fallbackRoute(r, 'POST', 'JoinGroup/get_joingroup_list', (ctx) => {
-    const db = ctx.db
-    const rows = db.groupBuys.filter((gb) => db.now() < gb.end_time)
-    const args = pageArgs(ctx.params)
-    const list = page(rows, args).map((gb) => {
-      const g = db.goodsById(gb.goods_id) as Goods
-      return {
-        ...db.goodsCard(g),
-        id: gb.id,
-        goods_price: yuan(gb.group_price_cents),
-        people_num: gb.people_num,
-      }
-    })
-    return ok({ list, count: rows.length }, { count: rows.length })
-  })
-  fallbackRoute(
-    r,
+  r.route(
     'POST',
     'user/saveFollowAdd',
     withUser((ctx, user) => {
@@ -491,8 +479,7 @@ export function register(r: Registry): void {
     }),
     { body: { type: v.int(), follow_id: v.int(0) } },
   )
-  fallbackRoute(
-    r,
+  r.route(
     'POST',
     'user/saveFollowDel',
     withUser((ctx, user) => {
@@ -520,6 +507,23 @@ const FOLLOW_KIND_MSG = '关注类型有误'
 function followKind(p: Params): 1 | 2 | null {
   const t = str(p, 'type').trim()
   return t === '1' ? 1 : t === '2' ? 2 : null
+}
+
+/** Buy-now lines an account keeps that have not become an order, and for how long. */
+export const BUY_NOW_KEPT = 10
+export const BUY_NOW_SECONDS = 24 * 3600
+
+/**
+ * A buy-now line lives for its confirmation: lines that never became an order are dropped once
+ * stale, and only the newest few are kept, so they cannot pile up in the cart.
+ */
+function dropStaleBuyNow(db: Db, user: Account): void {
+  const now = db.now()
+  const mine = db.cart
+    .filter((c) => c.user_id === user.id && c.buy_type === 2)
+    .sort((a, b) => b.add_time - a.add_time || b.id - a.id)
+  const drop = new Set(mine.filter((c, i) => i >= BUY_NOW_KEPT - 1 || now - c.add_time >= BUY_NOW_SECONDS))
+  if (drop.size > 0) db.cart = db.cart.filter((c) => !drop.has(c))
 }
 
 export interface GroupPurchase {

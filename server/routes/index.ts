@@ -5,7 +5,7 @@ import * as user from './user'
 import * as goods from './goods'
 import * as apimsg from './apimsg'
 import * as cart from './cart'
-import * as order from './order'
+import * as checkout from './checkout'
 import * as login from './login'
 import * as goodsDetail from './goods-detail'
 import * as home from './home'
@@ -15,7 +15,7 @@ import * as account from './account'
 import * as search from './search'
 import * as orders from './orders'
 import * as wallet from './wallet'
-import * as checkout2 from './checkout2'
+import * as groupBooking from './group-booking'
 import * as aftersales from './aftersales'
 
 export const areas: { register(r: Registry): void }[] = [
@@ -24,7 +24,7 @@ export const areas: { register(r: Registry): void }[] = [
   goods,
   apimsg,
   cart,
-  order,
+  checkout,
   login,
   goodsDetail,
   home,
@@ -34,7 +34,7 @@ export const areas: { register(r: Registry): void }[] = [
   search,
   orders,
   wallet,
-  checkout2,
+  groupBooking,
   aftersales,
 ]
 

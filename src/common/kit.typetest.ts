@@ -1,9 +1,11 @@
 // Compile-time checks of the screen kit: each marked line must fail to type-check, so a
-// misspelt route, a wrong query key or a wrong reply field never reaches a screen.
+// misspelt route, a wrong query key, a wrong reply field or a misspelt app event never reaches a
+// screen.
 import { url } from '@/page-registry'
 import { $request } from '@/common/request'
 import { api } from '@/common/api'
 import { isOk } from '@/types/reply'
+import { bus } from '@/platform/bus'
 
 export function routes(): string[] {
   return [
@@ -28,4 +30,22 @@ export async function replies(): Promise<unknown[]> {
   // @ts-expect-error a field the reply does not have
   const wrong = res.data.goods_prise
   return [before, wrong, res.data.goods_price]
+}
+
+export function events(): void {
+  const reload = (p: { msg: string } | number) => p
+  bus.$on('quxiao', reload)
+  bus.$emit('quxiao', { msg: '页面更新' })
+  bus.$emit('quxiao', 2)
+  bus.$emit('end')
+  // @ts-expect-error a misspelt event name
+  bus.$emit('quxiao2', { msg: '页面更新' })
+  // @ts-expect-error the name keeps its own spelling: "secondAcitvity"
+  bus.$on('secondActivity', () => {})
+  // @ts-expect-error a wrong payload
+  bus.$emit('look', '1')
+  // @ts-expect-error the payload the event carries is missing
+  bus.$emit('updateHistory')
+  // @ts-expect-error a listener that takes another payload
+  bus.$on('updateAddr', (row: string) => row)
 }

@@ -126,7 +126,7 @@ const PICKER_CSS = `
 .choose-location-cancel{min-width:40px;font-size:15px;color:#666;cursor:pointer}
 .choose-location-point{margin:12px 0;padding:16px;background:#fff;display:flex;flex-direction:column;gap:8px;align-items:flex-start}
 .choose-location-label{font-size:13px;color:#707070}
-.choose-location-coords{font-size:15px;color:#333}
+.choose-location-place{font-size:15px;color:#333}
 .choose-location-foot{margin-top:auto;padding:16px 16px calc(16px + env(safe-area-inset-bottom))}
 `
 
@@ -157,6 +157,8 @@ async function browserChooseLocation(): Promise<ChosenLocation> {
       locating: true,
       busy: false,
       point: null as { latitude: number; longitude: number } | null,
+      /** the position's address as the geocoder names it */
+      place: '',
       address: '',
       note: '',
     })
@@ -180,6 +182,7 @@ async function browserChooseLocation(): Promise<ChosenLocation> {
           st.point = p
           return browserReverseGeocode(p.latitude, p.longitude)
             .then((g) => {
+              st.place = g.address
               if (!st.address) st.address = g.address
             })
             .catch(() => {})
@@ -229,12 +232,8 @@ async function browserChooseLocation(): Promise<ChosenLocation> {
                 h('div', { class: 'choose-location-label' }, '当前位置'),
                 h(
                   'div',
-                  { class: 'choose-location-coords' },
-                  st.locating
-                    ? '定位中...'
-                    : st.point
-                      ? `${st.point.longitude.toFixed(6)}, ${st.point.latitude.toFixed(6)}`
-                      : st.note,
+                  { class: 'choose-location-place' },
+                  st.locating ? '定位中...' : st.point ? st.place || '已获取当前位置' : st.note,
                 ),
                 !st.locating && !st.point
                   ? h(Button, { size: 'small', plain: true, onClick: locate }, () => '重新定位')

@@ -25,13 +25,6 @@ export interface BannerRow {
   [extra: string]: unknown
 }
 
-/** A category row of "common/getIndexCat". */
-export interface CategoryRow {
-  id: number | string
-  cat_name: string
-  [extra: string]: unknown
-}
-
 // Paths other areas own (banners, categories, the unread count, the user record) stay
 // declared by them.
 declare module '@/types/reply' {
@@ -52,5 +45,13 @@ declare module '@/page-registry' {
     'pages/my/tel': { phone?: string }
     'pages/my/test_tel': { phone?: string }
     'pages/my/code': { phone?: string; new_tel?: string }
+  }
+}
+
+// The app events this area's screens listen to, with their payloads.
+declare module '@/platform/bus' {
+  interface BusEvents {
+    /** the mobile number changed: the profile asks for the user record again */
+    xg_tel: { msg: string }
   }
 }

@@ -272,3 +272,15 @@ declare module '@/page-registry' {
     'pages/goods/yuding': { cart_id: string }
   }
 }
+
+// The app events this area's screens listen to, with their payloads.
+declare module '@/platform/bus' {
+  interface BusEvents {
+    /** the address chosen in the address list */
+    updateAddr: DeliveryAddress
+    /** the addresses changed (one was saved, or the list was found empty) */
+    updateAddress: Record<string, never>
+    /** the payment's countdown ended; no screen sends it */
+    end: undefined
+  }
+}

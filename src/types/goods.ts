@@ -163,3 +163,11 @@ declare module '@/page-registry' {
     'pages/goods/evaluateText': { type?: string; id: string }
   }
 }
+
+// The app events this area's screens listen to, with their payloads.
+declare module '@/platform/bus' {
+  interface BusEvents {
+    /** a group order was placed: the goods detail reloads its groups */
+    pintuan: { msg: string }
+  }
+}

@@ -81,3 +81,15 @@ declare module '@/page-registry' {
     'pages/index/city': { city?: string }
   }
 }
+
+// The app events this area's screens listen to, with their payloads.
+declare module '@/platform/bus' {
+  interface BusEvents {
+    /** reload the home's hot recommendations (the cart tab and the store page reload theirs) */
+    hotList: string
+    /** reload the home's group buys */
+    tuangou: string
+    /** reload the home's flash sale (the name is the server-era spelling, kept) */
+    secondAcitvity: string
+  }
+}

@@ -92,3 +92,11 @@ declare module '@/page-registry' {
     'pages/notice/webview': { link: string }
   }
 }
+
+// The app events this area's screens listen to, with their payloads.
+declare module '@/platform/bus' {
+  interface BusEvents {
+    /** the notices changed: the message tab reloads them */
+    'look-message': string
+  }
+}

@@ -158,3 +158,11 @@ declare module '@/page-registry' {
     'pages/my/tk_detail': { goods_id: string; order_id: string; gid: string; staus: string }
   }
 }
+
+// The app events this area's screens listen to, with their payloads.
+declare module '@/platform/bus' {
+  interface BusEvents {
+    /** orders changed: the order lists reload from page 1 (a status number from the group-buy list) */
+    quxiao: { msg: string } | number
+  }
+}

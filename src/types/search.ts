@@ -118,3 +118,11 @@ declare module '@/page-registry' {
     'pages/goods/groupRule': { join_group_rule?: string }
   }
 }
+
+// The app events this area's screens listen to, with their payloads.
+declare module '@/platform/bus' {
+  interface BusEvents {
+    /** a keyword was searched: the search screen adds it to the history */
+    updateHistory: string
+  }
+}

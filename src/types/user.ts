@@ -45,3 +45,11 @@ declare module '@/page-registry' {
     'pages/login/login': { type?: string }
   }
 }
+
+// The app events this area's screens listen to, with their payloads.
+declare module '@/platform/bus' {
+  interface BusEvents {
+    /** the user record changed: the my tab asks for it again */
+    xg_userinfo: { msg?: string }
+  }
+}

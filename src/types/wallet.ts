@@ -103,3 +103,11 @@ declare module '@/page-registry' {
     'pages/my/footprint': { tabNoList?: string }
   }
 }
+
+// Sent by the kept lists, heard across the app.
+declare module '@/platform/bus' {
+  interface BusEvents {
+    /** favourites, follows or footprints were removed: the lists showing goods or stores reload */
+    look: 1
+  }
+}

@@ -454,7 +454,7 @@ describe('an activity that is over', () => {
   it('toasts, sends the three events a second later in order, then goes back once', async () => {
     fake.on('goods/getGoodsDetails', { code: 2, msg: '活动已结束', data: null })
     const events: string[] = []
-    const names = ['secondAcitvity', 'tuangou', 'hotList']
+    const names = ['secondAcitvity', 'tuangou', 'hotList'] as const
     const fns = names.map((n) => (p: unknown) => events.push(`${n}:${String(p)}`))
     names.forEach((n, i) => bus.$on(n, fns[i]!))
     await open({ id: '7' })
@@ -510,7 +510,7 @@ describe('an activity that is over', () => {
       detailReply(goods({ active_id: 8, active_type: 2, end_time: NOW + 7200 }), { order_list: [] }),
     )
     const events: string[] = []
-    const names = ['secondAcitvity', 'tuangou', 'hotList']
+    const names = ['secondAcitvity', 'tuangou', 'hotList'] as const
     const fns = names.map((n) => (p: unknown) => events.push(`${n}:${String(p)}`))
     names.forEach((n, i) => bus.$on(n, fns[i]!))
     await open({ id: '7', type, active_id: '9' })

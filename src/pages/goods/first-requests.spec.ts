@@ -115,7 +115,7 @@ describe('a goods detail opened by its address', () => {
     screen = mountScreen(Detail, { query: { id: '7' }, route: 'pages/goods/detail' })
     await settle()
     fake.on('goods/getGoodsDetails', goods('改名肉丝'))
-    bus.$emit('pintuan', {})
+    bus.$emit('pintuan', {} as { msg: string })
     await settle()
     expect(fake.calls('goods/getGoodsDetails')).toHaveLength(2)
     held.release(1)

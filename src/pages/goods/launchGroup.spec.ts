@@ -10,6 +10,7 @@ import { bus } from '@/platform/bus'
 import { $message } from '@/platform/ui'
 import { model } from '@/platform/navigation'
 import LaunchGroup from './launchGroup.vue'
+import type { DeliveryAddress } from '@/types/checkout'
 import { groupPrice, groupTotal, maskMobile } from './launchGroup'
 
 const ADDR = {
@@ -157,7 +158,7 @@ describe('the screen', () => {
       mobile: '13900139000',
       province: '北京市',
       address: 'x',
-    })
+    } as DeliveryAddress)
     await settle()
     expect(text('.lg-mode-name')).toBe('自提/到店')
     expect(text('.lg-addr')).toContain('欧先生139****9000')

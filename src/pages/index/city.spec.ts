@@ -134,7 +134,7 @@ describe('the picker', () => {
   it('a choice commits the city, stores it, and 500 ms later sends the three events and switches home', async () => {
     const s = await open()
     const events: string[] = []
-    for (const n of ['hotList', 'tuangou', 'secondAcitvity'])
+    for (const n of ['hotList', 'tuangou', 'secondAcitvity'] as const)
       bus.$on(n, (p) => events.push(`${n}:${String(p)}`))
     await s.wrapper
       .findAll('.city-row')

@@ -644,10 +644,14 @@ describe('header, chest, privacy and listeners', () => {
     const other = () => {}
     bus.$on('hotList', other)
     const s = await open()
-    expect(['hotList', 'tuangou', 'secondAcitvity'].map((n) => bus.listenerCount(n))).toEqual([2, 1, 1])
+    expect((['hotList', 'tuangou', 'secondAcitvity'] as const).map((n) => bus.listenerCount(n))).toEqual([
+      2, 1, 1,
+    ])
     s.unload()
     screen = null
-    expect(['hotList', 'tuangou', 'secondAcitvity'].map((n) => bus.listenerCount(n))).toEqual([1, 0, 0])
+    expect((['hotList', 'tuangou', 'secondAcitvity'] as const).map((n) => bus.listenerCount(n))).toEqual([
+      1, 0, 0,
+    ])
   })
 
   it.each([

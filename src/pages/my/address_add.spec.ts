@@ -162,22 +162,23 @@ describe('saving', () => {
 })
 
 describe('map pick and region picker', () => {
-  it('splits the geocoded text and takes the point; a later region choice zeroes it', async () => {
+  /** The form after a pick of the point with the picker's address `typed`, geocoded as `geocoded`. */
+  async function picked(typed: string, point: [number, number], geocoded: string) {
+    const [longitude, latitude] = point
     setLocationProvider(
       createFakeLocation({
-        chosen: { name: '', address: '', latitude: 32.05, longitude: 118.79 },
-        geocode: {
-          address: '江苏省南京市玄武区中山路1号',
-          city: '南京市',
-          cityCode: '',
-          province: '江苏省',
-          district: '玄武区',
-        },
+        chosen: { name: typed, address: typed, latitude, longitude },
+        geocode: { address: geocoded, city: '', cityCode: '', province: '', district: '' },
       }),
     )
     const vm = open(AddressAdd, 'pages/my/address_add').vm
     await vm.mapPick()
     await settle()
+    return vm
+  }
+
+  it('splits the geocoded text and takes the point; a later region choice zeroes it', async () => {
+    const vm = await picked('', [118.79, 32.05], '江苏省南京市玄武区中山路1号')
     expect([vm.regionText, vm.detail, vm.province, vm.city, vm.district, vm.longitude, vm.latitude]).toEqual([
       '江苏省南京市玄武区',
       '中山路1号',
@@ -202,6 +203,23 @@ describe('map pick and region picker', () => {
       0,
       0,
     ])
+  })
+
+  it.each([
+    [
+      'names a region: it gives the region',
+      '江苏省南京市玄武区中山路1号',
+      ['江苏省南京市玄武区', '中山路1号', '江苏省', '南京市', '玄武区'],
+    ],
+    [
+      "names none: the region is the point's",
+      '中山路1号',
+      ['北京市东城区', '中山路1号', '北京市', '北京市', '东城区'],
+    ],
+  ])('a place typed in the picker that %s', async (_n, typed, want) => {
+    const vm = await picked(typed, [116.4, 39.9], '北京市东城区王府井大街')
+    expect([vm.regionText, vm.detail, vm.province, vm.city, vm.district]).toEqual(want)
+    expect([vm.longitude, vm.latitude]).toEqual([116.4, 39.9])
   })
 
   it.each([

@@ -10,6 +10,7 @@ import { bus } from '@/platform/bus'
 import { $message } from '@/platform/ui'
 import { model, type PageEntry } from '@/platform/navigation'
 import Order from './order.vue'
+import type { DeliveryAddress } from '@/types/checkout'
 
 const ADDR = {
   id: 5,
@@ -401,7 +402,7 @@ describe('re-pricing', () => {
     ['updateAddress', {}, null],
   ])('"%s" re-prices with the chosen address or none', async (event, payload, id) => {
     await open()
-    bus.$emit(event, payload)
+    bus.$emit(event as 'updateAddr', payload as unknown as DeliveryAddress)
     await settle()
     expect(body('goods/getOrderChecked').address_id).toBe(id)
   })
@@ -423,7 +424,13 @@ describe('rough replies', () => {
     await open({ code: 0, msg: '系统繁忙', data: null } as unknown as ReturnType<typeof preview>)
     expect(screen!.vm.shopList).toEqual([])
     fake.on('goods/orderChecked', preview('100.00', 1, null))
-    bus.$emit('updateAddr', { id: 9, name: '张三', mobile: '139', province: '江苏省', city: '南京市' })
+    bus.$emit('updateAddr', {
+      id: 9,
+      name: '张三',
+      mobile: '139',
+      province: '江苏省',
+      city: '南京市',
+    } as DeliveryAddress)
     await settle()
     expect(fake.calls('goods/orderChecked')).toHaveLength(2)
     expect(screen!.vm.shopList.map((x: { key: string }) => x.key)).toEqual(['3', '7'])

@@ -8,7 +8,7 @@ import { useTestServer } from '../test-helpers'
 import { hashSecret } from '../secrets'
 import { P } from '../data/orders'
 
-const demo = useTestServer('checkout2')
+const demo = useTestServer('group-booking')
 let token = ''
 
 beforeEach(async () => {

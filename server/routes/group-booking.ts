@@ -10,11 +10,11 @@ import {
   type BookingExtra,
   type GroupOrderExtra,
   type OfflineExtra,
-} from '../data/checkout2'
+} from '../data/group-booking'
 import { deliveryTimes } from '../data/content'
 import { previewAddress, ownLines } from './cart'
 import { groupPurchase, openGroupProblem, type GroupPurchase } from './goods-detail'
-import { onPay, usableCoupon } from './order'
+import { onPay, usableCoupon } from './checkout'
 import { holdsOf, keepHolds, takeStock } from '../stock'
 import { PAGE, v, type Shape } from '../validate'
 

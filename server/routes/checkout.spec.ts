@@ -3,12 +3,12 @@
 // refusals, previews per store with coupons, creation and balance payment.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../db'
-import { ORDER_CANCELLED } from './order'
+import { ORDER_CANCELLED } from './checkout'
 import { useTestServer } from '../test-helpers'
 import { ensureSampleOrders } from '../data/orders'
 import { lotteryState } from '../data/lottery'
 
-const demo = useTestServer('order')
+const demo = useTestServer('checkout')
 let token = ''
 
 beforeEach(async () => {
@@ -358,5 +358,124 @@ describe('the order lottery', () => {
     expect((await post('demo/refundNext', { ref_id: app.id })).code).toBe(1)
     expect(me().money_cents).toBe(start)
     expect(await draw()).toMatchObject({ code: 0, msg: NO_DRAW })
+  })
+})
+
+describe('what an account may order', () => {
+  const db = () => demo.server.db
+  const me = () => db().demo
+  const addressId = () => db().addresses.find((a) => a.user_id === me().id)!.id
+
+  /** A buy-now line of the goods (under its flash sale when `flashId`); answers the reply. */
+  const buyNow = (goods_id: number, goods_number: number, flashId = 0) =>
+    post('goods/saveCartGoodsAdd', {
+      goods_id,
+      attrs: '',
+      goods_number,
+      buy_type: 2,
+      active_id: flashId,
+      active_type: flashId ? 1 : 0,
+    })
+
+  const order = (shop_id: number, cart_id: unknown, coupons_id: unknown = '') =>
+    post('goods/saveOrderAdd', {
+      cart_info: [{ shop_id, coupons_id, cart_id, note: '', send_time: '' }],
+      address_id: addressId(),
+      is_free_type: 2,
+    })
+
+  it('a flash-sale limit holds for the account across buy-now lines and orders', async () => {
+    const slot = db().runningSlot()!
+    const f = db().flashItems.find(
+      (x) =>
+        x.slot_id === slot.id &&
+        x.stock - x.sale_number >= 10 &&
+        db().goodsById(x.goods_id)!.specs.length === 0,
+    )!
+    f.limit = 2
+    const g = db().goodsById(f.goods_id)!
+    const first = await buyNow(g.id, 2, f.id)
+    expect((await order(g.shop_id, first.data.cart_id)).code).toBe(1)
+    // lines of their own, each within the limit, no longer add up past it
+    const second = await buyNow(g.id, 1, f.id)
+    expect(second).toMatchObject({ code: 0, msg: '限购2件' })
+    const cart = await post('goods/saveCartGoodsAdd', {
+      goods_id: g.id,
+      attrs: '',
+      goods_number: 1,
+      buy_type: 1,
+      active_id: f.id,
+      active_type: 1,
+    })
+    expect(cart).toMatchObject({ code: 0, msg: '限购2件' })
+    // a line made before the first order is refused when it is ordered
+    const made = db().cart.find((c) => c.user_id === me().id && c.buy_type === 2)
+    expect(made).toBeUndefined()
+    const early = db().nextId('cart')
+    db().cart.push({
+      ...db().cart[0]!,
+      id: early,
+      goods_id: g.id,
+      shop_id: g.shop_id,
+      attr: '',
+      attr_name: '',
+      num: 1,
+      active_type: 1,
+      active_id: f.id,
+      buy_type: 2,
+      user_id: me().id,
+    })
+    expect(await order(g.shop_id, early)).toMatchObject({ code: 0, msg: `${g.goods_name}限购2件` })
+    // a cancelled order gives its share of the limit back
+    const first_order = db().orders.find((o) => o.user_id === me().id && o.lines[0]?.goods_id === g.id)!
+    expect(
+      (await post('order/saveOrderCancel', { order_id: first_order.id, cancel_reason: '不想要了' })).code,
+    ).toBe(1)
+    expect((await order(g.shop_id, early)).code).toBe(1)
+  })
+
+  it('an order asking for a used coupon is refused, not made at full price', async () => {
+    const held = db().heldCoupons.find(
+      (h) =>
+        h.user_id === me().id &&
+        h.status === 0 &&
+        db().coupons.find((x) => x.id === h.coupon_id)!.shop_id === 0,
+    )!
+    const c = db().coupons.find((x) => x.id === held.coupon_id)!
+    const g = db().goods.find(
+      (x) =>
+        !x.is_service &&
+        x.active_type === 0 &&
+        x.city === c.city &&
+        x.stock > 2 &&
+        x.price_cents > Math.max(c.full_cents, c.money_cents),
+    )!
+    const first = await order(g.shop_id, (await buyNow(g.id, 1)).data.cart_id, held.id)
+    expect(first.code).toBe(1)
+    const orders = db().orders.length
+    const again = await order(g.shop_id, (await buyNow(g.id, 1)).data.cart_id, held.id)
+    expect(again).toMatchObject({ code: 0, msg: '优惠券不可用' })
+    expect(db().orders.length).toBe(orders)
+  })
+
+  it('buy-now lines that never became an order do not pile up', async () => {
+    const g = db().goods.find((x) => !x.is_service && x.active_type === 0 && x.specs.length === 0)!
+    for (let i = 0; i < 30; i++) expect((await buyNow(g.id, 1)).code).toBe(1)
+    const mine = () => db().cart.filter((c) => c.user_id === me().id && c.buy_type === 2)
+    expect(mine()).toHaveLength(10)
+    // the newest one still makes its order
+    const newest = mine().sort((a, b) => b.id - a.id)[0]!
+    expect((await order(g.shop_id, newest.id)).code).toBe(1)
+    // a day old, a line goes with the next one made
+    const t = db().now()
+    try {
+      db().setClock(() => t + 24 * 3600)
+      await buyNow(g.id, 1)
+    } finally {
+      db().setClock(() => Math.floor(Date.now() / 1000))
+    }
+    expect(mine()).toHaveLength(1)
+    // the cart's own lines stay
+    expect(db().cart.filter((c) => c.user_id === me().id && c.buy_type === 1)).toHaveLength(3)
   })
 })
