@@ -252,7 +252,7 @@ test.describe('notices', () => {
     await tab.getByRole('button', { name: '平台消息' }).click()
     const pics = detail.locator('.notice-content img')
     // a second opening soon after the last one is dropped, as for a quick finger
-    await tapUntil(tab.locator('.notice').filter({ hasText: '春季上新' }), pics.first())
+    await tapUntil(tab.locator('.notice').filter({ hasText: /季上新/ }), pics.first())
     await expect(pics).toHaveCount(2)
     for (const p of await pics.all()) {
       await expect.poll(() => p.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)

@@ -11,6 +11,7 @@ import {
   openApp,
   presetStorage,
   frame,
+  readQr,
   tapUntil,
   type RunningServer,
 } from './fixtures'
@@ -193,9 +194,11 @@ test('the invitation shows the code and QR picture, saves it as a download and l
   await expect(invite.locator('.if-code')).toHaveText('我的邀请码：OST888')
   const qr = invite.getByRole('img', { name: '邀请二维码' })
   await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('share_href') ?? '""'))).toContain(
-    'invitation_code=OST888',
-  )
+  const link = await page.evaluate(() => JSON.parse(localStorage.getItem('share_href') ?? '""'))
+  expect(link).toContain('invitation_code=OST888')
+  // the picture is a QR code of that very link
+  const src = await qr.getAttribute('src')
+  expect(await readQr(Buffer.from(await (await page.request.get(src!)).body()))).toBe(link)
 
   const download = page.waitForEvent('download')
   await invite.getByRole('button', { name: '保存图片到本地' }).click()

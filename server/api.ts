@@ -164,26 +164,6 @@ export function paged<T>(rows: T[], args: PageArgs, map?: (row: T) => unknown): 
   return ok({ list, count: rows.length }, { count: rows.length })
 }
 
-/**
- * Registers a path once every area's own routes are in: an area that answers the same path
- * keeps it, whatever the order of the area list.
- */
-export function fallbackRoute(
-  r: Registry,
-  method: Method,
-  path: string,
-  handler: Handler,
-  options?: RouteOptions,
-): void {
-  queueMicrotask(() => {
-    try {
-      r.route(method, path, handler, options)
-    } catch {
-      /* another area answers this path */
-    }
-  })
-}
-
 export class RouteTable implements Registry {
   private readonly table = new Map<string, RouteEntry>()
 

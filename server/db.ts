@@ -5,7 +5,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import { Pictures } from './images'
 import { QrCodes } from './qr'
 import { buildCatalog, IMG_ROOT, type Catalog } from './data/catalog'
-import { CITIES, DEMO_CITIES, type DemoCity } from './data/cities'
+import { CITIES, DEMO_CITIES, distanceM, distanceText, type DemoCity } from './data/cities'
 import { ARTICLES, buildPrizes, SETTINGS, VERSION, type SystemSettings } from './data/content'
 import { DEFAULT_LIMITS, Limiter, type LimitSettings } from './limits'
 import { seedStores } from './data/stores'
@@ -43,7 +43,7 @@ export type * from './data/types'
 export const DEMO_ACCOUNT = { mobile: '13800138000', password: '123456', payPassword: '123456' } as const
 export const SECOND_ACCOUNT = { mobile: '13900139000', password: '123456' } as const
 /** The platform's customer-service chat peer (PlatformServiceAccount). */
-export const SERVICE_USER_ID = 31
+const SERVICE_USER_ID = 31
 
 /** Cents to yuan text: 1250 → "12.50". */
 export function yuan(cents: number): string {
@@ -135,6 +135,8 @@ export class Db implements Catalog {
    * (e.g. db.ext.withdrawals); reset() empties it.
    */
   ext: Record<string, unknown> = {}
+  /** where each account's phone last said it was: every distance shown to it is measured from there */
+  shopperAt = new Map<number, { lat: number; lng: number }>()
   /** The time of the last reset (sample-data times are relative to it). */
   resetAt = 0
 
@@ -169,6 +171,7 @@ export class Db implements Catalog {
     this.tokens = new Map()
     this.sms = []
     this.ext = {}
+    this.shopperAt = new Map()
     const now = this.now()
     this.resetAt = now
     const seedCounters: Record<string, number> = { shop: 0, goods: 1000, evaluation: 0, banner: 0, coupon: 0 }
@@ -443,18 +446,41 @@ export class Db implements Catalog {
     return this.flashSlots.find((s) => s.start_time <= now && now < s.end_time)
   }
 
-  /** The price of the goods now: flash price while its slot runs, group price, else the price. */
-  activityPriceCents(g: Goods): number {
+  /** The goods' activity while it sells at its price: a flash item whose slot runs, a group buy. */
+  private runningActivity(g: Goods): { flash: FlashItem } | { group: GroupBuy } | null {
     if (g.active_type === 1) {
       const f = this.flashItemById(g.active_id)
       const slot = f && this.flashSlots.find((s) => s.id === f.slot_id)
-      if (f && slot && slot.start_time <= this.now() && this.now() < slot.end_time) return f.dis_price_cents
+      if (f && slot && slot.start_time <= this.now() && this.now() < slot.end_time) return { flash: f }
     }
     if (g.active_type === 2) {
       const gb = this.groupBuyById(g.active_id)
-      if (gb) return gb.group_price_cents
+      if (gb) return { group: gb }
     }
-    return g.price_cents
+    return null
+  }
+
+  /** The price of the goods now: flash price while its slot runs, group price, else the price. */
+  activityPriceCents(g: Goods): number {
+    const a = this.runningActivity(g)
+    if (!a) return g.price_cents
+    return 'flash' in a ? a.flash.dis_price_cents : a.group.group_price_cents
+  }
+
+  /**
+   * The crossed-out price beside the price of a goods: beside an activity price the goods' own
+   * price (what buying it alone costs, as the cart and the confirmation charge it), else its
+   * former price.
+   */
+  strikePriceCents(g: Goods): number {
+    return this.runningActivity(g) ? g.price_cents : g.market_price_cents
+  }
+
+  /** The sold count beside the price: the activity's own count beside an activity price. */
+  soldCount(g: Goods): number {
+    const a = this.runningActivity(g)
+    if (!a) return g.sold_number
+    return 'flash' in a ? a.flash.sale_number : a.group.groupsell_num
   }
 
   /**
@@ -505,13 +531,23 @@ export class Db implements Catalog {
       title_pic: g.title_pic,
       goods_name: g.goods_name,
       goods_price: yuan(this.activityPriceCents(g)),
-      market_price: yuan(g.market_price_cents),
-      sold_number: g.sold_number,
+      market_price: yuan(this.strikePriceCents(g)),
+      sold_number: this.soldCount(g),
       active_type: g.active_type,
       active_id: g.active_id,
       type: g.active_type,
       shop_id: g.shop_id,
     }
+  }
+
+  /** The distance text ("1.2km", "350m") of a store from a position: the one rule of every screen. */
+  distanceText(s: Shop, from: { lat: number; lng: number }): string {
+    return distanceText(distanceM(from.lat, from.lng, s.latitude, s.longitude))
+  }
+
+  /** Keeps the position an account's phone sent, for the screens that measure without one. */
+  keepPosition(user: Account | null, sent: { lat: number; lng: number } | null): void {
+    if (user && sent) this.shopperAt.set(user.id, sent)
   }
 
   /** A `ShopRow`, with the distance from a position when given. */
@@ -523,7 +559,7 @@ export class Db implements Catalog {
       shop_logo: s.shop_logo,
       shop_name: s.shop_name,
       is_shipping: s.is_shipping,
-      juli: from ? distanceTextTo(s, from) : '',
+      juli: from ? this.distanceText(s, from) : '',
       open_time: s.open_time,
       city: s.city,
       district: s.district,
@@ -730,16 +766,4 @@ export class Db implements Catalog {
     say(demo.id, SERVICE_USER_ID, '请问优惠券怎么使用？', 86400, 1)
     say(SERVICE_USER_ID, demo.id, '您好，下单时在确认订单页选择可用的优惠券即可。', 86300, 1)
   }
-}
-
-function distanceTextTo(s: Shop, from: { lat: number; lng: number }): string {
-  const r = 6371000
-  const toRad = (d: number) => (d * Math.PI) / 180
-  const dLat = toRad(s.latitude - from.lat)
-  const dLng = toRad(s.longitude - from.lng)
-  const a =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(toRad(from.lat)) * Math.cos(toRad(s.latitude)) * Math.sin(dLng / 2) ** 2
-  const m = 2 * r * Math.asin(Math.min(1, Math.sqrt(a)))
-  return m >= 1000 ? `${(m / 1000).toFixed(1)}km` : `${Math.round(m)}m`
 }

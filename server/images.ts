@@ -22,7 +22,7 @@ import {
 export type PictureKind = 'goods' | 'photo' | 'banner' | 'logo' | 'avatar' | 'tile'
 export type PictureType = 'webp' | 'jpeg' | 'png'
 
-export const PICTURE_KINDS: Readonly<Record<PictureKind, { w: number; h: number; type: PictureType }>> = {
+const PICTURE_KINDS: Readonly<Record<PictureKind, { w: number; h: number; type: PictureType }>> = {
   // goods galleries span the screen width (375 px), lists show the same picture smaller
   goods: { w: 750, h: 750, type: 'webp' },
   // descriptions, venue pictures and buyers' photos
@@ -181,7 +181,7 @@ function esc(s: string): string {
  * Pieces a label may break between: a number stays with its unit ("500ml", "24瓶", "388g"),
  * a Latin word and a bracketed part stay whole, other characters stand alone.
  */
-export function labelTokens(text: string): string[] {
+function labelTokens(text: string): string[] {
   return (
     text.match(
       /\([^)]*\)|（[^）]*）|[A-Za-z0-9][A-Za-z0-9.*×/%+-]*[瓶盒袋包罐只枚颗斤支片块条根个件份人串克枝装元]?|\s+|[^\s]/gu,
@@ -271,7 +271,7 @@ function kindOf(spec: PictureSpec): PictureKind {
 }
 
 /** The picture's pixel size and file type. */
-export function pictureFormat(spec: PictureSpec): { w: number; h: number; type: PictureType } {
+function pictureFormat(spec: PictureSpec): { w: number; h: number; type: PictureType } {
   const k = PICTURE_KINDS[kindOf(spec)]
   return { w: Math.round(spec.w ?? k.w), h: Math.round(spec.h ?? k.h), type: k.type }
 }
@@ -374,7 +374,7 @@ function drawMark(
 }
 
 /** The picture as SVG at its final pixel size. */
-export function pictureSvg(spec: PictureSpec): string {
+function pictureSvg(spec: PictureSpec): string {
   const { w, h } = pictureFormat(spec)
   const kind = kindOf(spec)
   const icon = pictureIllustration(spec)

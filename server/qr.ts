@@ -6,14 +6,14 @@ import QRCode from 'qrcode'
 import type { MadePicture } from './images'
 
 /** Pixel side of a code picture: sharp at the 210 px the screens show it, and when zoomed. */
-export const QR_SIDE = 480
+const QR_SIDE = 480
 
 function digest(text: string): string {
   return createHash('sha256').update(text).digest('hex').slice(0, 16)
 }
 
 /** Draws the code of a text as a PNG, with the quiet zone readers need around it. */
-export async function qrPng(text: string, side = QR_SIDE): Promise<Buffer> {
+async function qrPng(text: string, side = QR_SIDE): Promise<Buffer> {
   return QRCode.toBuffer(text, { type: 'png', width: side, margin: 2, errorCorrectionLevel: 'M' })
 }
 
@@ -23,11 +23,12 @@ export class QrCodes {
   private readonly made = new Map<string, Promise<MadePicture>>()
 
   /**
-   * Declares the code of a text and answers its path, "uploads/demo/qr/<name>_<hash>.png".
-   * The path names the text too, so a changed text never comes from a cached picture.
+   * Declares the code of a text and answers its path, "uploads/demo/qr/<hash>/<name>.png":
+   * the folder names the text, so a changed text never comes from a cached picture, and the
+   * file keeps its plain name for a download.
    */
   add(name: string, text: string): string {
-    const path = `uploads/demo/qr/${name.replace(/[^A-Za-z0-9_-]/g, '_')}_${digest(text)}.png`
+    const path = `uploads/demo/qr/${digest(text)}/${name.replace(/[^A-Za-z0-9_-]/g, '_')}.png`
     this.texts.set(path, text)
     return path
   }

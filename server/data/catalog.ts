@@ -50,6 +50,9 @@ export interface Catalog {
 /** Placeholder of the picture root in stored HTML; replies expand it (db.html). */
 export const IMG_ROOT = '{{IMG_URL}}'
 
+/** The grouped count that the group-buy list shows on every row. */
+export const LISTED_GROUP_COUNT = 115
+
 const HOUR = 3600
 const DAY = 86400
 
@@ -500,7 +503,9 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
         group_price_cents: Math.max(10, Math.round((g.price_cents * rng.int(70, 88)) / 100)),
         people_num: rng.pick([2, 2, 3, 5]),
         buy_num: 5,
-        groupsell_num: rng.int(0, 600),
+        // the group-buy list prints "已拼115件" on every row whatever the server says: the sample
+        // counts start there, so a detail agrees with the row that opened it until someone joins
+        groupsell_num: LISTED_GROUP_COUNT,
         start_time: now - 2 * DAY,
         end_time: now + 3 * DAY,
       }

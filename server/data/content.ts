@@ -2,6 +2,7 @@
 // delivery time choices and notices.
 import type { Pictures } from '../images'
 import type { Article, Prize } from './types'
+import { MIN_WITHDRAWAL, WITHDRAW_RATE } from './wallet'
 
 export const ARTICLES: Article[] = [
   {
@@ -66,9 +67,9 @@ export const SETTINGS: SystemSettings = {
   ],
   is_get_coupon: 1,
   promote_money: '5.00',
-  withdraw_rule:
-    '<p>1. 单笔提现金额不低于1元；</p><p>2. 提现手续费为提现金额的1%；</p><p>3. 提现申请将在1-3个工作日内处理。</p>',
-  withdraw_rate: '1',
+  // the figures the withdrawal route applies
+  withdraw_rule: `<p>1. 单笔提现金额不低于${MIN_WITHDRAWAL}元；</p><p>2. 提现手续费为提现金额的${WITHDRAW_RATE}%，从提现金额中扣除；</p><p>3. 提现申请将在1-3个工作日内处理。</p>`,
+  withdraw_rate: WITHDRAW_RATE,
   name: 'Ostrivo商城',
   official_website: 'www.ostrivo.cn',
   official_email: 'service@ostrivo.cn',

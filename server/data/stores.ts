@@ -5,7 +5,7 @@ import type { Db } from '../db'
 import type { Goods, Shop, ShopCat } from './types'
 
 /** Store category name → its sub-categories; the category's goods are dealt out among them. */
-export const SUB_CATEGORIES: Record<string, string[]> = {
+const SUB_CATEGORIES: Record<string, string[]> = {
   招牌菜: ['热菜', '干锅'],
   盖饭: ['荤菜盖饭', '素菜盖饭'],
   零食: ['膨化食品', '饼干糖果'],
@@ -18,7 +18,7 @@ export const SUB_CATEGORIES: Record<string, string[]> = {
 }
 
 /** Extra bookable items of every KTV venue: "name|short description|price in yuan". */
-export const EXTRA_KTV_ITEMS = [
+const EXTRA_KTV_ITEMS = [
   '欢唱5小时(小包)|周一至周五可用|98',
   '欢唱5小时(中包)|含小吃拼盘|158',
   '欢唱3小时(豪华包)|8-12人|298',
@@ -36,7 +36,7 @@ const NO_NOTICE = new Set(['燃动健身(望京店)', '跃动健身'])
  * The text of a store's payment code, the JSON the app's scanner reads: `type` only travels
  * with the payment, `shop_id` and `shop_name` open the amount screen.
  */
-export function shopPayCodeText(shop: Pick<Shop, 'id' | 'shop_name'>): string {
+function shopPayCodeText(shop: Pick<Shop, 'id' | 'shop_name'>): string {
   return JSON.stringify({ type: 'shop_pay', shop_id: shop.id, shop_name: shop.shop_name })
 }
 

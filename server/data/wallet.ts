@@ -27,6 +27,8 @@ export interface MoneyLog {
   title: string
   /** the amount moved, cents (a withdrawal's is positive: what left the balance) */
   cents: number
+  /** a withdrawal's fee, cents, kept out of what is paid out (cents − fee_cents) */
+  fee_cents: number
   /** AccountKind of a withdrawal: 2 Alipay, 1 WeChat */
   acc_type: number
   add_time: number
@@ -55,8 +57,13 @@ export interface WalletState {
 
 /** The smallest withdrawal, in yuan text (the platform's rule says 1 yuan). */
 export const MIN_WITHDRAWAL = '1'
-/** The withdrawal fee rate in per cent; shown by no screen. */
+/** The withdrawal fee rate in per cent; shown by no screen, told by the rule's text. */
 export const WITHDRAW_RATE = '1'
+
+/** The fee of a withdrawal, to the nearest cent: taken from the amount, not on top of it. */
+export function withdrawalFeeCents(cents: number): number {
+  return Math.round((cents * Number(WITHDRAW_RATE)) / 100)
+}
 /** How long a checked payment password allows the withdrawal that follows it. */
 export const APPROVAL_SEC = 300
 
@@ -82,6 +89,7 @@ export function walletState(db: Db): WalletState {
       change_type: 2,
       title: ACC_TITLE[acc_type] ?? '提现',
       cents,
+      fee_cents: withdrawalFeeCents(cents),
       acc_type,
       add_time: db.resetAt - ago,
     })

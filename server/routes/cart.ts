@@ -6,12 +6,12 @@ import type { Account, Address, CartLine } from '../data/types'
 import { v, type Shape } from '../validate'
 import { flashPiecesHeld } from '../stock'
 
-export const MAX_CART_NUMBER = 99
+const MAX_CART_NUMBER = 99
 export const GROUP_PRICE_ONLY = '拼团商品请发起拼团或参与拼团'
 const VENUE_ITEM = '该项目请在场馆页预定'
 
 /** Seconds left of a line's activity (0 when none runs). */
-export function activitySecondsLeft(db: Db, line: CartLine): number {
+function activitySecondsLeft(db: Db, line: CartLine): number {
   const now = db.now()
   if (line.active_type === 1) {
     const f = db.flashItemById(line.active_id)
@@ -117,7 +117,7 @@ function codeOf(name: string, table: AreaTable, prefix = ''): string {
 }
 
 /** Picker codes of a stored address (empty when its names are not in the region table). */
-export function regionCodes(a: Address): { province: string; city: string; district: string } {
+function regionCodes(a: Address): { province: string; city: string; district: string } {
   const district = /^\d{6}$/.test(a.area_code) ? a.area_code : ''
   if (district)
     return { province: district.slice(0, 2) + '0000', city: district.slice(0, 4) + '00', district }
@@ -128,7 +128,7 @@ export function regionCodes(a: Address): { province: string; city: string; distr
 }
 
 /** The address row of the list (and the "updateAddr" payload). */
-export function addressRow(a: Address): Record<string, unknown> {
+function addressRow(a: Address): Record<string, unknown> {
   return {
     id: a.id,
     name: a.name,

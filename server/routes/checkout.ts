@@ -4,7 +4,6 @@ import { fail, ids, int, ok, str, withUser, type Params, type Registry } from '.
 import { dateTime, orderSn, yuan, type Db } from '../db'
 import { deliveryTimes } from '../data/content'
 import { creditReward } from '../data/account'
-import { distanceM, distanceText } from '../data/cities'
 import type { Account, Address, CartLine, Coupon, HeldCoupon, Order, PayLog } from '../data/types'
 import { linesProblem, ownLines, previewAddress } from './cart'
 import { holdsOf, keepHolds, ORDER_CANCELLED, takeStock } from '../stock'
@@ -15,7 +14,7 @@ import { lotteryState } from '../data/lottery'
 import { secretMatches } from '../secrets'
 
 /** Order states of the orders made here: 0 unpaid, 1 paid (waiting for the store). */
-export const ORDER_UNPAID = 0
+const ORDER_UNPAID = 0
 export const ORDER_PAID = 1
 export { ORDER_CANCELLED }
 
@@ -152,15 +151,17 @@ function price(
   return { shops, isShipping, address: chooseAddress(db, user, addressId) }
 }
 
-function previewData(db: Db, priced: Priced): Record<string, unknown> {
+function previewData(db: Db, user: Account, priced: Priced): Record<string, unknown> {
   const list: Record<string, unknown> = {}
   const addr = priced.address
+  // measured from where the shopper's phone is, as the store page measures it; the delivery
+  // address only when the phone never said
+  const from =
+    db.shopperAt.get(user.id) ??
+    (addr && addr.latitude && addr.longitude ? { lat: addr.latitude, lng: addr.longitude } : null)
   for (const s of priced.shops) {
     const shop = db.shopById(s.shopId)
-    const juli =
-      shop && addr && addr.latitude && addr.longitude
-        ? distanceText(distanceM(addr.latitude, addr.longitude, shop.latitude, shop.longitude))
-        : ''
+    const juli = shop && from ? db.distanceText(shop, from) : ''
     list[String(s.shopId)] = {
       shop: {
         id: s.shopId,
@@ -265,7 +266,7 @@ export function register(r: Registry): void {
       const problem = linesProblem(ctx.db, user, lines)
       if (problem) return fail(problem)
       const priced = price(ctx.db, user, lines, 1, new Map(), 0)
-      return ok(previewData(ctx.db, priced))
+      return ok(previewData(ctx.db, user, priced))
     }),
     { body: { cart_id: v.ids() } },
   )
@@ -281,7 +282,7 @@ export function register(r: Registry): void {
       const coupons = new Map(info.map((e) => [e.shop_id, e.coupons_id]))
       const mode = int(ctx.params, 'is_free_type', 1) === 2 ? 2 : 1
       const priced = price(ctx.db, user, lines, mode, coupons, int(ctx.params, 'address_id'))
-      return ok(previewData(ctx.db, priced))
+      return ok(previewData(ctx.db, user, priced))
     }),
     { body: { cart_info: v.list(CART_INFO_ENTRY), address_id: v.int(), is_free_type: v.int() } },
   )

@@ -146,7 +146,7 @@ export function register(r: Registry): void {
     'common/share_link',
     withUser((ctx, user) => {
       const link = `${ctx.origin}/index/index/register?invitation_code=${encodeURIComponent(user.invitation_code)}`
-      return ok(link, { img: ctx.db.qr.add(`invite_${user.id}`, link) })
+      return ok(link, { img: ctx.db.qr.add(`invite_${user.invitation_code}`, link) })
     }),
   )
 

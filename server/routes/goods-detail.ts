@@ -3,7 +3,6 @@
 // lists of goods and venues.
 import {
   fail,
-  fallbackRoute,
   int,
   ok,
   pageArgs,
@@ -230,6 +229,7 @@ export function register(r: Registry): void {
       return detailReply(ctx, g, {
         ...goodsRecord(ctx, g),
         goods_price: yuan(f.dis_price_cents),
+        market_price: yuan(g.price_cents),
         attr_price: yuan(db.specChoice(g, '', f.dis_price_cents)?.price_cents ?? f.dis_price_cents),
         end_time: slot.end_time - db.now(),
         sale_num: f.sale_number,
@@ -259,6 +259,8 @@ export function register(r: Registry): void {
         {
           ...goodsRecord(ctx, g),
           goods_price: yuan(gb.group_price_cents),
+          // buying alone costs the goods' own price: the quote and the cart charge that
+          market_price: yuan(g.price_cents),
           attr_price: yuan(db.specChoice(g, '', gb.group_price_cents)?.price_cents ?? gb.group_price_cents),
           end_time: gb.end_time,
           sale_num: gb.groupsell_num,
@@ -438,9 +440,7 @@ export function register(r: Registry): void {
     { body: { ...PAGE, goods_id: v.int(), comment_type: v.int() } },
   )
 
-  // Paths that other areas may answer as well: ours stand in only when none registered them.
-  fallbackRoute(
-    r,
+  r.route(
     'POST',
     'service_shop/getShopComment',
     (ctx) => {
@@ -457,23 +457,7 @@ export function register(r: Registry): void {
     },
     { body: { ...PAGE, shop_id: v.int(0), comment_type: v.int() } },
   )
-  fallbackRoute(r, 'POST', 'JoinGroup/get_joingroup_list', (ctx) => {
-    const db = ctx.db
-    const rows = db.groupBuys.filter((gb) => db.now() < gb.end_time)
-    const args = pageArgs(ctx.params)
-    const list = page(rows, args).map((gb) => {
-      const g = db.goodsById(gb.goods_id) as Goods
-      return {
-        ...db.goodsCard(g),
-        id: gb.id,
-        goods_price: yuan(gb.group_price_cents),
-        people_num: gb.people_num,
-      }
-    })
-    return ok({ list, count: rows.length }, { count: rows.length })
-  })
-  fallbackRoute(
-    r,
+  r.route(
     'POST',
     'user/saveFollowAdd',
     withUser((ctx, user) => {
@@ -495,8 +479,7 @@ export function register(r: Registry): void {
     }),
     { body: { type: v.int(), follow_id: v.int(0) } },
   )
-  fallbackRoute(
-    r,
+  r.route(
     'POST',
     'user/saveFollowDel',
     withUser((ctx, user) => {

@@ -23,6 +23,8 @@ export function register(r: Registry): void {
         .filter((f) => f.slot_id === slot.id)
         .map((f) => ({ f, g: db.goodsById(f.goods_id) }))
         .filter((x): x is { f: typeof x.f; g: Goods } => !!x.g && x.g.city === city)
+        // the strip has no sold-out mark: it offers only what can still be bought
+        .filter(({ f }) => f.sale_number < f.stock)
         .map(({ f, g }) => ({
           id: g.id,
           goods_id: g.id,
@@ -59,7 +61,7 @@ export function register(r: Registry): void {
           title_pic: g.title_pic,
           goods_name: g.goods_name,
           goods_price: yuan(gb.group_price_cents),
-          market_price: yuan(g.market_price_cents),
+          market_price: yuan(g.price_cents),
           people_num: gb.people_num,
         }
       })

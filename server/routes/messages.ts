@@ -20,20 +20,23 @@ export function ensureSampleNotices(db: Db): void {
   sampleReminder(db)
   const pic = (name: string, title: string) =>
     db.pics.add(`uploads/demo/notice/${name}.svg`, { w: 750, h: 420, title })
-  const a = pic('spring-1', '春季上新')
-  const b = pic('spring-2', '满199减30')
+  // the season of the day it was posted, so it never speaks of spring in July
+  const posted = db.resetAt - 7 * 86400
+  const season = '冬冬春春春夏夏夏秋秋秋冬'[new Date(posted * 1000).getMonth()] as string
+  const a = pic('season-1', `${season}季上新`)
+  const b = pic('season-2', '满199减30')
   db.notices.push({
     id: db.nextId('notice'),
     user_id: db.demo.id,
     kind: 2,
-    title: '春季上新',
+    title: `${season}季上新`,
     introduce: '新品首发，满减叠加优惠券',
-    content: `<p>春季新品陆续上架：</p><p><IMG src="${imgRoot0(a)}"></p><p>满199减30，可叠加店铺优惠券。</p><p><img src="${imgRoot0(b)}" width="900"></p>`,
+    content: `<p>${season}季新品陆续上架：</p><p><IMG src="${imgRoot0(a)}"></p><p>满199减30，可叠加店铺优惠券。</p><p><img src="${imgRoot0(b)}" width="900"></p>`,
     shop_id: 0,
     order_sn: '',
     goods_ids: [],
     status: 1,
-    add_time: db.resetAt - 7 * 86400,
+    add_time: posted,
   })
 }
 

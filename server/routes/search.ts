@@ -93,6 +93,7 @@ function positionOf(ctx: Ctx): Position | Reply {
     Math.abs(y) > 90
   )
     return fail('位置参数错误')
+  ctx.db.keepPosition(ctx.user, { lat: y, lng: x })
   return { lat: y, lng: x }
 }
 
@@ -135,9 +136,12 @@ function sortOf(ctx: Ctx): Sort | Reply {
   return { key, desc: dir !== 'asc' }
 }
 
-function sorted(rows: Goods[], s: Sort): Goods[] {
+/** Sorted by the figures the cards show: an activity's price and count while it runs. */
+function sorted(db: Db, rows: Goods[], s: Sort): Goods[] {
   const sign = s.desc ? -1 : 1
-  return [...rows].sort((a, b) => sign * (a[s.key] - b[s.key]) || a.id - b.id)
+  const value = (g: Goods): number =>
+    s.key === 'sold_number' ? db.soldCount(g) : s.key === 'price_cents' ? db.activityPriceCents(g) : g[s.key]
+  return [...rows].sort((a, b) => sign * (value(a) - value(b)) || a.id - b.id)
 }
 
 /** Percent of good (4 and 5 star) evaluations as text, '' without evaluations. */
@@ -235,7 +239,7 @@ export function register(r: Registry): void {
         .filter((g) => g.goods_name.toLowerCase().includes(k.toLowerCase()))
       const args = pageArgs(ctx.params)
       if (args.start === 0) rememberKeyword(ctx, 0, k)
-      const list = page(sorted(rows, s), args).map((g) => db.goodsCard(g))
+      const list = page(sorted(db, rows, s), args).map((g) => db.goodsCard(g))
       return ok({ list, count: rows.length })
     },
     {
@@ -397,7 +401,7 @@ export function register(r: Registry): void {
         title_pic: g.title_pic,
         goods_name: g.goods_name,
         goods_price: yuan(gb.group_price_cents),
-        market_price: yuan(g.market_price_cents),
+        market_price: yuan(g.price_cents),
         people_num: gb.people_num,
       }))
       return ok(list.length ? list : '', { count: rows.length })

@@ -16,7 +16,7 @@ const NEW_DAYS = 30
  */
 const SORTS = new Map<string, (db: Db, g: Goods) => number>([
   ['addtime', (_db, g) => g.add_time],
-  ['sold_number', (_db, g) => g.sold_number],
+  ['sold_number', (db, g) => db.soldCount(g)],
   ['is_new', (db, g) => (db.now() - g.add_time < NEW_DAYS * DAY ? 1 : 0)],
   ['goods_price', (db, g) => db.activityPriceCents(g)],
 ])
@@ -74,6 +74,7 @@ export function register(r: Registry): void {
       if (!isShop(shop)) return shop
       const from = position(ctx)
       if (from === 'bad') return fail('位置参数有误')
+      ctx.db.keepPosition(ctx.user, from)
       const row = ctx.db.shopRow(shop, from ?? undefined)
       return ok(null, {
         list: {

@@ -13,6 +13,7 @@ import {
   storedUpload,
   walletState,
   WITHDRAW_RATE,
+  withdrawalFeeCents,
 } from '../data/wallet'
 import { secretMatches } from '../secrets'
 
@@ -139,6 +140,7 @@ export function register(r: Registry): void {
         change_type: 2,
         title: ACC_TITLE[accType] ?? '提现',
         cents: c,
+        fee_cents: withdrawalFeeCents(c),
         acc_type: accType,
         add_time: db.now(),
       })
