@@ -1,10 +1,13 @@
 // The demo's stores acting by themselves, at a short pace: a paid order is accepted and then
-// delivered or made ready for pickup, and the shopper finds a reminder of each step under
-// "订单提醒". The screens are looked at again the way a shopper would: by changing tabs.
+// delivered or made ready for pickup, a refund application is agreed, a group gains members
+// until it forms, and the shopper finds a reminder of each step under "订单提醒". The screens are
+// looked at again the way a shopper would: by changing tabs or opening them again. Where a
+// passing state is to be seen, the server's clock is held meanwhile and then moved on.
 import { test, expect, asDemo, openApp, tapUntil, toast, type RunningServer } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 import { DEMO_ACCOUNT } from '../server/db'
-import type { Order } from '../server/data/types'
+import type { OpenGroup, Order } from '../server/data/types'
+import { ensureSampleOrders, G } from '../server/data/orders'
 
 test.use({ pace: 2 })
 // a delivery takes seven paces
@@ -39,6 +42,18 @@ async function buy(page: Page, demo: RunningServer, goodsId: number): Promise<Or
   await payByBalance(page)
   return db.orders.slice(before).find((o) => o.lines.some((l) => l.goods_id === goods.id))!
 }
+
+/** Holds the server's clock, so that nothing falls due until the test moves it on. */
+function holdClock(demo: RunningServer): (seconds: number) => void {
+  let now = demo.server.db.now()
+  demo.server.db.setClock(() => now)
+  return (seconds) => {
+    now += seconds
+    demo.server.store.tick()
+  }
+}
+
+const screen = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 
 const tab = (page: Page, name: string) =>
   page.locator('.ot-tab:visible', { hasText: new RegExp(`^\\s*${name}\\s*$`) })
@@ -130,4 +145,123 @@ test('a paid pickup order is accepted and made ready with its pickup code', asyn
   const titles = await reminderTitles(page, order)
   await expect(titles).toHaveText(['订单待自提', '商家已接单', '订单支付成功'])
   await expect(toast(page)).toHaveCount(0)
+})
+
+test('a refund application shows pending on the order screens, then agreed by the store', async ({
+  page,
+  demo,
+}) => {
+  const db = demo.server.db
+  const later = holdClock(demo)
+  ensureSampleOrders(db)
+  const order = db.orders.find(
+    (o) => o.user_id === db.demo.id && o.kind === 'goods' && o.status === G.ACCEPTED,
+  )!
+  const line = order.lines[0]!
+  await asDemo(page, demo, { LONGITUDE: 116.4, LATITUDE: 39.9 })
+  const food = db.shopById(order.shop_id)!.cat_id === 1
+  await openApp(page, 'pages/my/my')
+  await tapUntil(page.getByText(food ? '美食订单' : '商城订单'), tab(page, '进行中'))
+  const detail = screen(page, 'pages/my/orderInfo')
+  await tapUntil(page.locator('.oc-card', { hasText: order.order_sn }).locator('.oc-sn'), detail)
+  const form = screen(page, 'pages/my/refund')
+  await tapUntil(detail.locator('.oil-btn', { hasText: '申请售后' }), form)
+  await form.getByText('请选择退款原因').click()
+  const sheet = page.locator('.qiv-popup.is-show')
+  await sheet.getByText('质量问题').click()
+  await sheet.getByRole('button', { name: '提交' }).click()
+  await form.locator('textarea').fill('收到的杯子有裂纹')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(form).toHaveCount(0)
+
+  // pending: the card under "退款/售后", the detail's headline, the refund detail's status block
+  const card = await cardShows(page, order, '退款/售后', '退款中')
+  await tapUntil(card.locator('.oc-sn'), detail)
+  await expect(detail.locator('.oi-head-status')).toHaveText('退款中')
+  const refund = screen(page, 'pages/my/tk_detail')
+  await tapUntil(detail.locator('.oil-btn', { hasText: '退款详情' }), refund)
+  await expect(refund.locator('.tk-status')).toContainText('退款中')
+  await expect(refund.getByRole('button', { name: '撤销申请' })).toBeVisible()
+  await page.screenshot({ path: 'test-results/demo-store-refund-pending.png' })
+
+  // the store agrees: the money is back and every screen says so
+  const balance = db.demo.money_cents
+  later(2)
+  expect(db.demo.money_cents - balance).toBe(line.price_cents * line.num)
+  await refund.locator('.nav-back:visible').click()
+  await detail.locator('.nav-back:visible').click()
+  const done = await cardShows(page, order, '退款/售后', '已退款')
+  await tapUntil(done.locator('.oc-sn'), detail)
+  await expect(detail.locator('.oi-head-status')).toHaveText('退款完成')
+  await tapUntil(detail.locator('.oil-btn', { hasText: '退款详情' }), refund)
+  await expect(refund.locator('.tk-status')).toHaveText('退款完成')
+  await expect(refund.getByRole('button', { name: '撤销申请' })).toHaveCount(0)
+
+  const titles = await reminderTitles(page, order)
+  await expect(titles).toHaveText(['退款成功', '退款申请已提交'])
+})
+
+test('a shopper joins an open group, sees it wait for members and then form', async ({ page, demo }) => {
+  const db = demo.server.db
+  const later = holdClock(demo)
+  const now = db.now()
+  // a Beijing group still short of someone once the shopper joins, told apart by its leader
+  const og = db.openGroups.find((x: OpenGroup) => {
+    const g = db.goodsById(x.goods_id)
+    const sameLeader = db.openGroups.filter(
+      (y) => y.goods_id === x.goods_id && y.leader.user_nickname === x.leader.user_nickname,
+    )
+    return (
+      g?.city === '北京市' &&
+      x.people_num - x.members.length >= 3 &&
+      x.end_time > now &&
+      sameLeader.length === 1
+    )
+  })!
+  const g = db.goodsById(og.goods_id)!
+  await asDemo(page, demo, { LONGITUDE: 116.4, LATITUDE: 39.9 })
+  await openApp(page, `pages/goods/detail?id=${g.id}&type=2&active_id=${og.group_id}`)
+  const goods = screen(page, 'pages/goods/detail')
+  await goods.locator('.gd-group', { hasText: og.leader.user_nickname }).getByRole('button').click()
+  await page.getByRole('button', { name: '参与拼团' }).click()
+  // a goods with spec groups asks for a spec choice first
+  if (g.specs.length > 0) await page.locator('.spec-sheet').getByRole('button', { name: '确定' }).click()
+  const confirm = screen(page, 'pages/goods/launchGroup')
+  await expect(confirm.getByText(g.goods_name)).toBeVisible()
+  expect(new URL(page.url()).hash).toContain(`active_order_id=${og.id}`)
+  // fetched at the store, which every goods allows
+  await confirm.locator('.lg-mode').click()
+  await page.locator('.van-picker-column').first().getByText('自提/到店').click()
+  await expect(confirm.locator('.lg-mode-name')).toHaveText('自提/到店')
+  await page.locator('.qiv-popup.is-show .qiv-popup-close').click()
+  const before = db.orders.length
+  await confirm.getByRole('button', { name: '立即支付' }).click()
+  await payByBalance(page)
+  const order = db.orders.slice(before).find((o) => o.kind === 'group')!
+  const missing = og.people_num - og.members.length - 1
+
+  await openApp(page, 'pages/my/myGroup')
+  const info = screen(page, 'pages/my/ptOrderInfo')
+  await tab(page, '拼团中').click()
+  await tapUntil(page.locator('.gc-card').filter({ hasText: '拼团中' }).first().locator('.gc-kind'), info)
+  await expect(info.locator('.pt-group-title')).toHaveText('待成团')
+  await expect(info.locator('.pt-open')).toHaveCount(missing)
+
+  // the demo's shoppers take the free places, one every two paces
+  for (let i = 0; i < missing; i++) later(4)
+  await info.locator('.nav-back:visible').click()
+  await tab(page, '全部').click()
+  await tab(page, '拼团成功').click()
+  await tapUntil(page.locator('.gc-card').filter({ hasText: '拼团成功' }).first().locator('.gc-kind'), info)
+  await expect(info.locator('.pt-group-title')).toHaveText('拼团成功')
+  await expect(info.locator('.pt-open')).toHaveCount(0)
+  await expect(info.locator('.pt-member')).toHaveCount(og.people_num)
+  await page.screenshot({ path: 'test-results/demo-store-group.png' })
+
+  const titles = await reminderTitles(page, order)
+  await expect(titles).toHaveText([
+    '拼团成功',
+    ...Array.from({ length: missing - 1 }, () => '新成员加入拼团'),
+    '拼团支付成功',
+  ])
 })

@@ -85,6 +85,8 @@ export const test = base.extend<{ resetServer: void; pace: number }, { demo: Run
   },
   resetServer: [
     async ({ demo, pace }, use) => {
+      // a test may have held the server's clock (db.setClock): the next starts on the real one
+      demo.server.db.setClock(() => Math.floor(Date.now() / 1000))
       demo.server.reset()
       demo.server.store.setPace(pace)
       await use()

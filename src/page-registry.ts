@@ -6,14 +6,6 @@ import type { RouteDef, ScreenLoader, TabBarConfig, TabItem } from '@/platform/c
 
 export const ENTRY_ROUTE = 'pages/index/index'
 
-export const WINDOW_DEFAULTS = {
-  navigationStyle: 'custom',
-  navigationBarTextStyle: 'black',
-  navigationBarTitleText: '我的',
-  navigationBarBackgroundColor: '#F8F8F8',
-  backgroundColor: '#F8F8F8',
-} as const
-
 export const routes = [
   { path: 'pages/index/index', tab: true, pullDown: true }, // home tab, entry screen
   { path: 'pages/my/near-store', title: '附近商家' }, // nearby stores

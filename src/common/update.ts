@@ -23,10 +23,6 @@ const NO_INSTALLER = /not supported/i
 /** The package path of the last offer, kept until its download starts. */
 let wgtUrl = ''
 
-export function pendingPackage(): string {
-  return wgtUrl
-}
-
 /** Reads the installed version, asks the server's, and offers the update when the server's is newer. */
 export async function checkUpdate(form: UpdateForm): Promise<void> {
   const installed = getVersion().version

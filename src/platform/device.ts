@@ -51,14 +51,6 @@ export async function setClipboardData(opts: { data: string | number }): Promise
   if (!copyWithTextarea(text)) throw new Error('setClipboardData:fail')
 }
 
-export function vibrateShort(): void {
-  try {
-    navigator.vibrate?.(15)
-  } catch {
-    /* no vibration on this device */
-  }
-}
-
 export function hideKeyboard(): void {
   const el = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null
   if (el && el !== document.body && typeof el.blur === 'function') el.blur()

@@ -105,19 +105,6 @@ export function stopPullDownRefresh(): void {
   for (const x of live.values()) x.refreshing = false
 }
 
-export function startPullDownRefresh(): void {
-  const s = topScreen()
-  if (!s || !platformConfig().routeDef(s.entry.route)?.pullDown) return
-  s.refreshing = true
-  callHook(s, 'onPullDownRefresh')
-}
-
-export function pageScrollTo(opts: { scrollTop: number; duration?: number }): void {
-  const el = topScreen()?.scroller
-  if (!el) return
-  el.scrollTo({ top: opts.scrollTop, behavior: opts.duration ? 'smooth' : 'auto' })
-}
-
 /** Sets the bar title of the screen on top. */
 export function setNavigationBarTitle(opts: { title: string }): void {
   const s = topScreen()

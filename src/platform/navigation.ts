@@ -262,10 +262,6 @@ export function navigateBack(delta = 1): Promise<number> {
   return attempt(() => model.back(delta))
 }
 
-export function currentEntry(): PageEntry | undefined {
-  return model.top
-}
-
 export function isTop(entry: PageEntry | null | undefined): boolean {
   return !!entry && model.top === entry
 }

@@ -73,12 +73,3 @@ export function getStorage<T = unknown>(key: string): Promise<T> {
     })
   })
 }
-
-export function setStorage(key: string, value: unknown): Promise<void> {
-  return new Promise((resolve) => {
-    queueMicrotask(() => {
-      setStorageSync(key, value)
-      resolve()
-    })
-  })
-}

@@ -25,13 +25,6 @@ export interface BannerRow {
   [extra: string]: unknown
 }
 
-/** A category row of "common/getIndexCat". */
-export interface CategoryRow {
-  id: number | string
-  cat_name: string
-  [extra: string]: unknown
-}
-
 // Paths other areas own (banners, categories, the unread count, the user record) stay
 // declared by them.
 declare module '@/types/reply' {

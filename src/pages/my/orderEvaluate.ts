@@ -1,8 +1,5 @@
 // Rules of the order evaluation: the request of each kind with its scores.
 
-/** "1" a goods line, "2" the rider, "3" the venue. */
-export type EvaluateKind = '1' | '2' | '3'
-
 export interface EvaluateFields {
   type: string
   goods_id: string
