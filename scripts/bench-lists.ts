@@ -147,18 +147,13 @@ function seedOrders(server: Server, n: number): void {
   for (let i = 0; i < n; i++) {
     const unpaid = i % 8 === 0
     const src = mine[i % mine.length]!
-    const id = db.nextId('order')
-    const o: Order = {
-      ...src,
-      id,
-      order_sn: String(27010500000000 + id),
-      lines: src.lines.map((l) => ({ ...l })),
-      extra: { ...src.extra },
-      // unpaid ones count the 30 minutes they are kept for
-      status: unpaid ? 0 : src.status === 0 ? 1 : src.status,
-      pay_time: unpaid ? 0 : src.pay_time || now - i - 60,
-      add_time: now - i,
-    }
+    const o: Order = structuredClone(src)
+    o.id = db.nextId('order')
+    o.order_sn = String(27010500000000 + o.id)
+    // unpaid ones count the 30 minutes they are kept for
+    o.status = unpaid ? 0 : src.status === 0 ? 1 : src.status
+    o.pay_time = unpaid ? 0 : src.pay_time || now - i - 60
+    o.add_time = now - i
     db.orders.push(o)
   }
 }
