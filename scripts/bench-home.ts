@@ -5,7 +5,8 @@
 //      and the requests before it;
 //   2. a goods detail opened by link: when the goods name and the first picture are painted;
 //   3. a long hot list (CPU throttling only): DOM nodes and layout work per appended page,
-//      as the list grows to 960 cards.
+//      as the list grows to 960 cards;
+//   4. the long order list and chat (bench-lists.ts).
 // It prints the figures and exits with 1 when one misses its budget.
 // `npm run bench` builds first; `npx tsx scripts/bench-home.ts` measures the current dist/.
 // BENCH_TRACE=1 also prints the home's request waterfall; BENCH_RUNS=n sets how many times each
@@ -17,6 +18,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { buildServer } from '../server/app'
+import { benchLists } from './bench-lists'
+import { median, slope } from './bench-stats'
 
 const DIST = resolve('dist')
 const HOME = '.page-frame[data-route="pages/index/index"]'
@@ -157,20 +160,6 @@ function inlineGzipBytes(): number {
   return gzipSync(code, { level: 9 }).length
 }
 
-/** Least-squares slope of y over x. */
-function slope(xs: number[], ys: number[]): number {
-  const n = xs.length
-  const mx = xs.reduce((a, b) => a + b, 0) / n
-  const my = ys.reduce((a, b) => a + b, 0) / n
-  let num = 0
-  let den = 0
-  for (let i = 0; i < n; i++) {
-    num += (xs[i]! - mx) * (ys[i]! - my)
-    den += (xs[i]! - mx) ** 2
-  }
-  return den === 0 ? NaN : num / den
-}
-
 /** The requests of a load in the order they left, with BENCH_TRACE=1. */
 function waterfall(what: string, all: Resource[]): void {
   if (!process.env.BENCH_TRACE) return
@@ -259,12 +248,6 @@ async function detailRun(goods: string, trace: boolean): Promise<DetailRun> {
     kib: before.filter(isCode).reduce((a, r) => a + r.bytes, 0) / 1024,
     homeAsked: all.some((r) => /getBannerList|getShowGoods|get_joingroup_list/.test(r.name)),
   }
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const h = s.length >> 1
-  return s.length % 2 ? s[h]! : (s[h - 1]! + s[h]!) / 2
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ostrivo-bench-'))
@@ -410,6 +393,9 @@ try {
       note(`long list: reached ${LONG_LIST} cards`, NaN, LONG_LIST, 'cards')
     await ctx.close()
   }
+
+  // ---- 4. the order list and the chat at length ----
+  await benchLists({ browser, server, url, newPhone, throttle, note })
 } finally {
   await browser.close()
   await server.close()

@@ -274,6 +274,38 @@ describe('order reminders', () => {
     expect(withdrawn!.msg.introduce).toContain('10.50元')
   })
 
+  it.each([
+    [
+      'a booking paid is usable with its code',
+      async () => {
+        await post('order/getServiceOrderList', { status: 0, start: 0, amount: 10, keywords: '' })
+        return db().orders.find((o) => o.kind === 'service' && o.status === S.UNPAID)!.log_id
+      },
+      '预订成功',
+      /^请凭消费码\d{6}到店消费$/,
+    ],
+    [
+      'a store paid in person',
+      async () =>
+        (await post('order/offline_pay', { shop_id: db().shops[0]!.id, money: '12.5' })).data.log_id,
+      '付款成功',
+      /^您已向.+付款12\.50元$/,
+    ],
+  ])('%s leaves a reminder', async (_, logOf, title, introduce) => {
+    const logId = await logOf()
+    const paid = await post('pay/saveOrderPay', {
+      log_id: logId,
+      pay_id: 'balance',
+      pay_pass: DEMO_ACCOUNT.payPassword,
+    })
+    expect(paid.code).toBe(1)
+    const [n] = await reminders()
+    const o = db().orders.find((x) => x.log_id === logId)!
+    expect(n!.msg).toMatchObject({ title, shop_content: `订单${o.order_sn}` })
+    expect(n!.msg.introduce).toMatch(introduce)
+    expect(n!.shop?.shop_id).toBe(o.shop_id)
+  })
+
   it('the sample reminder names a real sample order and counts as unread', async () => {
     const [n] = await reminders()
     const sn = n!.msg.shop_content.slice(2)

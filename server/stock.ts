@@ -3,7 +3,7 @@
 // back when it is cancelled or left unpaid past the payment window. Check and take run in
 // one synchronous step, so requests that arrive together cannot sell the same piece twice.
 import type { Db } from './db'
-import type { CartLine, Order } from './data/types'
+import type { CartLine, Hold, Order } from './data/types'
 
 /** An unpaid order made with holds is closed this long after its creation (seconds). */
 export const PAY_WINDOW_SEC = 30 * 60
@@ -13,18 +13,6 @@ export const ORDER_CANCELLED = -1
 
 /** The state every order kind starts in before it is paid. */
 const UNPAID = 0
-
-/** Pieces of one goods an order holds; `flash_id` when they came from a flash sale. */
-export interface Hold {
-  goods_id: number
-  flash_id: number
-  num: number
-}
-
-interface HeldOrder {
-  holds?: Hold[]
-  holds_released?: boolean
-}
 
 /** The holds of cart lines (a flash-sale line holds the sale's stock as well). */
 export function holdsOf(lines: CartLine[]): Hold[] {
@@ -68,12 +56,12 @@ export function takeStock(db: Db, holds: Hold[]): string {
 
 /** Records the holds an order took, for releaseStock. */
 export function keepHolds(order: Order, holds: Hold[]): void {
-  ;(order.extra as HeldOrder).holds = holds.map((h) => ({ ...h }))
+  order.extra.holds = holds.map((h) => ({ ...h }))
 }
 
 /** Gives an order's held pieces back (once; an order without holds is left as it is). */
 export function releaseStock(db: Db, order: Order): void {
-  const extra = order.extra as HeldOrder
+  const extra = order.extra
   if (!extra.holds || extra.holds_released) return
   extra.holds_released = true
   for (const h of extra.holds) {
@@ -88,7 +76,7 @@ export function releaseStock(db: Db, order: Order): void {
 export function flashPiecesHeld(db: Db, userId: number, flashId: number): number {
   let n = 0
   for (const o of db.orders) {
-    const extra = o.extra as HeldOrder
+    const extra = o.extra
     if (o.user_id !== userId || !extra.holds || extra.holds_released) continue
     for (const h of extra.holds) if (h.flash_id === flashId) n += h.num
   }
@@ -97,7 +85,7 @@ export function flashPiecesHeld(db: Db, userId: number, flashId: number): number
 
 /** Gives back `num` held pieces of one goods of an order (a refunded line), so a later release gives only the rest. */
 export function releasePieces(db: Db, order: Order, goodsId: number, num: number): void {
-  const extra = order.extra as HeldOrder
+  const extra = order.extra
   if (!extra.holds || extra.holds_released) return
   let left = num
   for (const h of extra.holds) {
@@ -132,12 +120,7 @@ export function cancelUnpaid(db: Db, order: Order): boolean {
 export function expireUnpaid(db: Db): void {
   const now = db.now()
   for (const o of db.orders) {
-    if (
-      o.pay_time === 0 &&
-      o.status === 0 &&
-      (o.extra as HeldOrder).holds &&
-      now - o.add_time >= PAY_WINDOW_SEC
-    )
+    if (o.pay_time === 0 && o.status === 0 && o.extra.holds && now - o.add_time >= PAY_WINDOW_SEC)
       cancelUnpaid(db, o)
   }
 }

@@ -1,36 +1,5 @@
-// Records of group-buy orders, venue bookings and in-store payments, kept in `Order.extra`,
-// and the booking rules the booking confirmation shows.
-/** `extra` of an order of kind 'group'. */
-export interface GroupOrderExtra {
-  active_id: number
-  /** 1: the order starts a new group once paid */
-  is_head: 0 | 1
-  /** the open group joined, or (after payment) the one started; 0 before */
-  open_group_id: number
-  people_num: number
-  extract_time: string
-  goods_cents: number
-  box_fee_cents: number
-  /** 'open' until the group has its people, then 'full' */
-  group_state: 'open' | 'full'
-  address: Record<string, unknown>
-}
-
-/** `extra` of an order of kind 'service' (a venue booking). */
-export interface BookingExtra {
-  name: string
-  mobile: string
-  goods_cents: number
-}
-
-/** `extra` of an order of kind 'offline' (paying a store in person). */
-export interface OfflineExtra {
-  /** the amount typed, before the coupon */
-  money_cents: number
-  /** the coupon (Coupon.id) taken when the payment is made */
-  coupon_ref: number
-}
-
+// How long groups stay open, the most of one in-store payment and the booking rules the
+// booking confirmation shows (the records these orders keep in `extra` are in types.ts).
 /** How long a started group stays open (seconds), within its activity. */
 export const GROUP_OPEN_SECONDS = 24 * 3600
 

@@ -3,10 +3,20 @@
 // order lists and details are sent (a list and a detail name some states differently).
 import { orderSn, type Db } from '../db'
 import { cancelUnpaid, ORDER_CANCELLED, PAY_WINDOW_SEC, releasePieces, releaseStock } from '../stock'
-import type { Account, Goods, OpenGroup, Order, Person } from './types'
+import type {
+  Account,
+  Goods,
+  GoodsOrderExtra,
+  OpenGroup,
+  Order,
+  OrderKind,
+  OrderOf,
+  Person,
+  RiderInfo,
+} from './types'
 import { bookingDeletable, LINE, S, state as aftersales, type RefundApp } from './aftersales'
 import { refundOrder } from './lottery'
-import { GROUP_OPEN_SECONDS, type GroupOrderExtra } from './group-booking'
+import { GROUP_OPEN_SECONDS } from './group-booking'
 
 /** Goods order states (Order.status of kind 'goods'). */
 export const G = {
@@ -160,11 +170,10 @@ export function groupOf(db: Db, o: Order): GroupInfo {
       end_time: og.end_time,
     }
   // an unpaid order that starts a group has none yet
-  const g = o.extra['group'] as Partial<GroupInfo> | undefined
   return {
-    people_num: Math.max(2, Number(g?.people_num ?? o.extra['people_num']) || 2),
-    heads: Array.isArray(g?.heads) ? g.heads.map(String) : [],
-    end_time: Number(g?.end_time) || o.add_time + GROUP_WINDOW,
+    people_num: Math.max(2, Number(o.extra.people_num) || 2),
+    heads: [],
+    end_time: o.add_time + GROUP_WINDOW,
   }
 }
 
@@ -295,8 +304,8 @@ function ordersOfGroup(db: Db, og: OpenGroup): Order[] {
 const groupFull = (og: OpenGroup): boolean => og.members.length + 1 >= og.people_num
 
 /** A paid group-buy order starts its group (its buyer leads) or takes its place in the one it joins. */
-export function enterGroup(db: Db, user: Account, o: Order): void {
-  const x = o.extra as unknown as GroupOrderExtra
+export function enterGroup(db: Db, user: Account, o: OrderOf<'group'>): void {
+  const x = o.extra
   const gb = db.groupBuyById(x.active_id)
   if (x.is_head === 1) {
     const now = db.now()
@@ -393,13 +402,6 @@ export function decideRefund(db: Db, app: RefundApp, agree: boolean): void {
   if (whole) o.status = o.kind === 'group' ? P.REFUNDED : G.REFUNDED
 }
 
-export interface RiderInfo {
-  nickname: string
-  login: string
-  head_img: string
-  stars: string
-}
-
 function riderOf(db: Db, o: Order): RiderInfo {
   const p = db.people[o.id % Math.max(1, db.people.length)]
   return {
@@ -411,6 +413,15 @@ function riderOf(db: Db, o: Order): RiderInfo {
 }
 
 // ---- sample orders of the demo account ----
+
+/** A sample group order's own fields come from the group it leads (ensureSampleOrders). */
+function sampleKind(kind: 'goods' | 'group', extra: GoodsOrderExtra): OrderKind {
+  if (kind === 'goods') return { kind, extra }
+  return {
+    kind,
+    extra: { ...extra, active_id: 0, is_head: 1, open_group_id: 0, people_num: 0, group_state: 'open' },
+  }
+}
 
 function sampleOrder(db: Db, user: Account, g: Goods, kind: 'goods' | 'group', at: number): Order {
   const shop = db.shopById(g.shop_id)
@@ -425,7 +436,6 @@ function sampleOrder(db: Db, user: Account, g: Goods, kind: 'goods' | 'group', a
     order_sn: orderSn(db, at),
     user_id: user.id,
     shop_id: g.shop_id,
-    kind,
     status: 0,
     log_id: 0,
     lines: [
@@ -451,7 +461,7 @@ function sampleOrder(db: Db, user: Account, g: Goods, kind: 'goods' | 'group', a
     remark: '',
     add_time: at,
     pay_time: at + 60,
-    extra: {
+    ...sampleKind(kind, {
       send_time: shop?.is_shipping === 1 ? '立即送出' : '',
       box_fee_cents: box,
       goods_cents: price,
@@ -465,7 +475,7 @@ function sampleOrder(db: Db, user: Account, g: Goods, kind: 'goods' | 'group', a
             address: address.address,
           }
         : null,
-    },
+    }),
   }
 }
 

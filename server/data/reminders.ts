@@ -4,7 +4,7 @@
 // so whichever route, demo step or timer moved a record, the shopper hears of it once.
 import { yuan, type Db } from '../db'
 import type { Order } from './types'
-import { G, P, groupOf, type RiderInfo } from './orders'
+import { G, P, groupOf } from './orders'
 import { orderCode } from '../qr'
 import { S, state as aftersales, type RefundApp } from './aftersales'
 import type { WalletState } from './wallet'
@@ -95,7 +95,7 @@ function cancelled(o: Order): Told {
 }
 
 function riderLine(o: Order): string {
-  const rider = o.extra['rider'] as RiderInfo | undefined
+  const rider = o.extra.rider
   return rider ? `骑手${rider.nickname}已取货，正在为您配送` : '骑手已取货，正在为您配送'
 }
 

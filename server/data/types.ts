@@ -324,14 +324,93 @@ export interface OrderLine {
   is_evaluate: 0 | 1
 }
 
-/** A goods order, a group-buy order, a venue booking or an in-store payment. */
-export interface Order {
+/** Pieces of one goods an order holds; `flash_id` when they came from a flash sale. */
+export interface Hold {
+  goods_id: number
+  flash_id: number
+  num: number
+}
+
+/** The rider of a delivered order, as its detail and reminders show them. */
+export interface RiderInfo {
+  nickname: string
+  login: string
+  head_img: string
+  stars: string
+}
+
+/** What an order of any kind may come to carry in `extra` as it moves along. */
+export interface OrderExtraBase {
+  /** the stock taken when it was made (stock.ts) */
+  holds?: Hold[]
+  holds_released?: boolean
+  cancel_reason?: string
+  cancel_time?: number
+  /** taken off the user's lists */
+  deleted?: boolean
+  rider?: RiderInfo
+  rider_evaluated?: boolean
+  commented?: boolean
+}
+
+/** `extra` of an order of kind 'goods'. */
+export interface GoodsOrderExtra extends OrderExtraBase {
+  send_time?: string
+  box_fee_cents?: number
+  goods_cents?: number
+  /** the delivery address as ordered (null for a sample order without one) */
+  address?: Record<string, unknown> | null
+}
+
+/** `extra` of an order of kind 'group'. */
+export interface GroupOrderExtra extends GoodsOrderExtra {
+  active_id: number
+  /** 1: the order starts a new group once paid */
+  is_head: 0 | 1
+  /** the open group joined, or (after payment) the one started; 0 before */
+  open_group_id: number
+  people_num: number
+  extract_time?: string
+  /** 'open' until the group has its people, then 'full' */
+  group_state: 'open' | 'full'
+  /** 0: the detail offers no "再来一单" */
+  is_again?: 0 | 1
+}
+
+/** `extra` of an order of kind 'service' (a venue booking). */
+export interface BookingExtra extends OrderExtraBase {
+  name: string
+  mobile: string
+  goods_cents: number
+  /** when its code was checked in */
+  used_time?: number
+}
+
+/** `extra` of an order of kind 'offline' (paying a store in person). */
+export interface OfflineExtra extends OrderExtraBase {
+  /** the amount typed, before the coupon */
+  money_cents: number
+  /** the coupon (Coupon.id) taken when the payment is made */
+  coupon_ref: number
+}
+
+type ExtraField = keyof GoodsOrderExtra | keyof GroupOrderExtra | keyof BookingExtra | keyof OfflineExtra
+/** A kind's record, the other kinds' fields absent: any order's `extra` reads every field (a misspelt one does not compile), a kind's own field is written once the kind is known. */
+type Only<T> = T & { [K in Exclude<ExtraField, keyof T>]?: never }
+
+/** The kind of an order with the record its `extra` holds. */
+export type OrderKind =
+  | { kind: 'goods'; extra: Only<GoodsOrderExtra> }
+  | { kind: 'group'; extra: Only<GroupOrderExtra> }
+  | { kind: 'service'; extra: Only<BookingExtra> }
+  | { kind: 'offline'; extra: Only<OfflineExtra> }
+
+interface OrderFields {
   id: number
   order_sn: string
   user_id: number
   shop_id: number
-  kind: 'goods' | 'group' | 'service' | 'offline'
-  /** the owning Part defines the values */
+  /** the owning area defines the values */
   status: number
   log_id: number
   lines: OrderLine[]
@@ -345,9 +424,13 @@ export interface Order {
   remark: string
   add_time: number
   pay_time: number
-  /** fields of the owning Part's own */
-  extra: Record<string, unknown>
 }
+
+/** A goods order, a group-buy order, a venue booking or an in-store payment. */
+export type Order = OrderFields & OrderKind
+
+/** An order of one kind, e.g. `OrderOf<'group'>`, its `extra` typed. */
+export type OrderOf<K extends Order['kind']> = Extract<Order, { kind: K }>
 
 export interface PayLog {
   id: number

@@ -2,15 +2,9 @@
 // rules and coupons, the coupon centre and the user's coupons, and paying a store in person.
 import { fail, ids, int, ok, pageArgs, page, str, withUser, type Params, type Registry } from '../api'
 import { dateTime, orderSn, yuan, type Db } from '../db'
-import type { Account, Coupon, HeldCoupon, Order, OrderLine, PayLog } from '../data/types'
+import type { Account, Coupon, HeldCoupon, Order, OrderKind, OrderLine, PayLog } from '../data/types'
 import { enterGroup } from '../data/orders'
-import {
-  bookingRules,
-  OFFLINE_MAX_CENTS,
-  type BookingExtra,
-  type GroupOrderExtra,
-  type OfflineExtra,
-} from '../data/group-booking'
+import { bookingRules, OFFLINE_MAX_CENTS } from '../data/group-booking'
 import { deliveryTimes } from '../data/content'
 import { previewAddress, ownLines } from './cart'
 import { groupPurchase, openGroupProblem, type GroupPurchase } from './goods-detail'
@@ -78,13 +72,12 @@ function newPayLog(db: Db, user: Account, orders: Order[]): PayLog {
   return log
 }
 
-function baseOrder(db: Db, user: Account, shopId: number, kind: Order['kind']): Order {
+function baseOrder(db: Db, user: Account, shopId: number, kind: OrderKind): Order {
   return {
     id: db.nextId('order'),
     order_sn: orderSn(db),
     user_id: user.id,
     shop_id: shopId,
-    kind,
     status: 0,
     log_id: 0,
     lines: [],
@@ -97,7 +90,7 @@ function baseOrder(db: Db, user: Account, shopId: number, kind: Order['kind']): 
     remark: '',
     add_time: db.now(),
     pay_time: 0,
-    extra: {},
+    ...kind,
   }
 }
 
@@ -142,13 +135,11 @@ function tomorrowSlots(db: Db): string[] {
   return deliveryTimes(db.now())[1]?.times ?? []
 }
 
-const groupExtra = (o: Order) => o.extra as unknown as GroupOrderExtra
-
 onPay({
   check(db, user, orders) {
     for (const o of orders) {
       if (o.kind === 'group') {
-        const x = groupExtra(o)
+        const x = o.extra
         if (x.is_head === 1) continue
         const og = db.openGroups.find((g) => g.id === x.open_group_id)
         if (!og) return '拼团不存在'
@@ -156,7 +147,7 @@ onPay({
         if (why) return why
       }
       if (o.kind === 'offline') {
-        const ref = (o.extra as unknown as OfflineExtra).coupon_ref
+        const ref = o.extra.coupon_ref
         if (ref && !heldUnused(db, user, ref)) return '优惠券已使用或已失效'
       }
     }
@@ -167,7 +158,7 @@ onPay({
     for (const o of orders) {
       if (o.kind === 'group') enterGroup(db, user, o)
       if (o.kind === 'offline') {
-        const held = heldUnused(db, user, (o.extra as unknown as OfflineExtra).coupon_ref)
+        const held = heldUnused(db, user, o.extra.coupon_ref)
         if (held) {
           held.status = 1
           held.use_time = now
@@ -303,25 +294,26 @@ export function register(r: Registry): void {
       if (!tomorrowSlots(db).includes(slot)) return fail('请选择自提时间')
       const goodsCents = p.choice.price_cents * p.number
       const shipping = mode === 1 ? fees.shipping : 0
-      const o = baseOrder(db, user, p.g.shop_id, 'group')
+      const o = baseOrder(db, user, p.g.shop_id, {
+        kind: 'group',
+        extra: {
+          active_id: p.gb.id,
+          is_head: p.og ? 0 : 1,
+          open_group_id: p.og?.id ?? 0,
+          people_num: p.gb.people_num,
+          extract_time: slot,
+          goods_cents: goodsCents,
+          box_fee_cents: fees.box,
+          group_state: 'open',
+          address: previewAddress(address),
+        },
+      })
       o.lines = [line(db, p.g.id, p.choice.attr, p.choice.attr_name, p.number, p.choice.price_cents)]
       o.amount_cents = goodsCents + fees.box + shipping
       o.delivery_fee_cents = shipping
       o.is_free_type = mode
       o.address_id = address.id
       o.remark = str(e, 'note').slice(0, 200)
-      const extra: GroupOrderExtra = {
-        active_id: p.gb.id,
-        is_head: p.og ? 0 : 1,
-        open_group_id: p.og?.id ?? 0,
-        people_num: p.gb.people_num,
-        extract_time: slot,
-        goods_cents: goodsCents,
-        box_fee_cents: fees.box,
-        group_state: 'open',
-        address: previewAddress(address),
-      }
-      o.extra = { ...extra }
       const holds = [{ goods_id: p.g.id, flash_id: 0, num: p.number }]
       const outOfStock = takeStock(db, holds)
       if (outOfStock) return fail(outOfStock)
@@ -404,7 +396,10 @@ export function register(r: Registry): void {
         const mine = lines.filter((l) => ids(e, 'cart_id').includes(l.id))
         if (mine.length === 0 || mine.some((l) => l.shop_id !== shopId)) return fail('预定项目不存在')
         const goodsCents = mine.reduce((t, l) => t + l.price_cents * l.num, 0)
-        const o = baseOrder(db, user, shopId, 'service')
+        const o = baseOrder(db, user, shopId, {
+          kind: 'service',
+          extra: { name, mobile, goods_cents: goodsCents },
+        })
         o.lines = mine.map((l) => line(db, l.goods_id, l.attr, l.attr_name, l.num, l.price_cents))
         o.amount_cents = goodsCents
         if (couponId && !couponTaken) {
@@ -415,8 +410,6 @@ export function register(r: Registry): void {
           o.coupon_cents = usable.coupon.money_cents
           o.amount_cents = Math.max(0, goodsCents - usable.coupon.money_cents)
         }
-        const extra: BookingExtra = { name, mobile, goods_cents: goodsCents }
-        o.extra = { ...extra }
         orders.push(o)
       }
       const outOfStock = takeStock(db, holdsOf(lines))
@@ -542,12 +535,13 @@ export function register(r: Registry): void {
         if (moneyCents < c.full_cents || moneyCents <= c.money_cents) return fail('优惠券不可用')
         couponCents = c.money_cents
       }
-      const o = baseOrder(db, user, shop.id, 'offline')
+      const o = baseOrder(db, user, shop.id, {
+        kind: 'offline',
+        extra: { money_cents: moneyCents, coupon_ref: ref },
+      })
       o.amount_cents = moneyCents - couponCents
       o.coupon_cents = couponCents
       o.remark = note
-      const extra: OfflineExtra = { money_cents: moneyCents, coupon_ref: ref }
-      o.extra = { ...extra }
       const log = newPayLog(db, user, [o])
       return ok({ log_id: log.id, order_amount: yuan(log.amount_cents) })
     }),

@@ -19,7 +19,6 @@ import {
   isDeleted,
   P,
   PAY_WINDOW,
-  type RiderInfo,
 } from '../data/orders'
 import { LINE } from '../data/aftersales'
 import { orderCode } from '../qr'
@@ -123,7 +122,7 @@ function detailBase(
   const shop = db.shopById(o.shop_id)
   const held = (o.extra['address'] ?? null) as Record<string, string> | null
   const delivered = o.is_free_type === 1
-  const rider = (o.extra['rider'] ?? null) as RiderInfo | null
+  const rider = o.extra.rider ?? null
   const log = db.payLogs.find((l) => l.id === o.log_id)
   const boxCents = Number(o.extra['box_fee_cents']) || 0
   const sendTime = String(o.extra['send_time'] ?? '')
@@ -172,7 +171,7 @@ function goodsDetail(db: Db, user: Account, o: Order): Record<string, unknown> {
 function groupDetail(db: Db, user: Account, o: Order): Record<string, unknown> {
   const g = groupOf(db, o)
   const heads = g.heads.length === 0 && o.status !== P.UNPAID ? [user.head_img] : g.heads
-  const rider = (o.extra['rider'] ?? null) as RiderInfo | null
+  const rider = o.extra.rider ?? null
   const base = detailBase(db, user, o, groupTexts(o))
   return {
     ...base,
