@@ -10,7 +10,7 @@ setupPlatform(() => import('@/pages/index/index.vue'))
 vi.mock('dompurify', async (importOriginal) => {
   const real = (await importOriginal<typeof import('dompurify')>()).default
   const { JSDOM } = await import('jsdom')
-  const standards = new JSDOM('').window as unknown as Window & typeof globalThis
+  const standards = new JSDOM('').window
   return { default: () => real(standards) }
 })
 
