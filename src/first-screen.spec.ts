@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The page's inline start: which address sends which first requests, read as the page stack
 // reads it; the screen's files and first picture started beside them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'

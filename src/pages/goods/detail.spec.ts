@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The goods detail against a fake server: the three forms, the end of an activity, the open
 // groups' countdowns, and what each buy action sends.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

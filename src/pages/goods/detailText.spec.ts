@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The venue page and its items list against a fake server: load, following with the venue's
 // own words, booking (the cart line and the confirmation's route), the blocks that show only
 // with content, the sanitised HTML, and the items list paged to the server's count.

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The two evaluation lists against a fake server: requests per tab, the figures, the rows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'

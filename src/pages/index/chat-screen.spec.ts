@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The chat against a fake server and a fake socket: connection and heartbeat, incoming frames,
 // history pages, sending text and pictures, and what is left after the screen goes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The message tab against a fake server: badges and the unread total, the notice tabs with
 // their requests and rows, stale replies of a former tab, deletions and what the rows open.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
