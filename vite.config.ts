@@ -29,6 +29,9 @@ rpx.postcss = true
 // a round trip each on a slow link), and the page's inline start preloads the screen's files
 // with its first requests instead of the chunk loader finding them one import after another.
 const LINKED_SCREENS = ['pages/goods/detail']
+// Screens also opened by address (a notification's link) whose files the inline start preloads
+// too, though it sends none of their requests.
+const PRELOADED_SCREENS = ['pages/my/myOrderList']
 const ENTRY_ROUTE = 'pages/index/index'
 const screenFile = (route: string) => `/src/${route}.vue`
 const ENTRY_SCREEN = screenFile(ENTRY_ROUTE)
@@ -100,7 +103,7 @@ function linkedScreenFiles(bundle: Record<string, OutputAsset | OutputChunk>): R
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
   const page = filesFrom(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
   const out: Record<string, string[]> = {}
-  for (const route of [ENTRY_ROUTE, ...LINKED_SCREENS]) {
+  for (const route of [ENTRY_ROUTE, ...LINKED_SCREENS, ...PRELOADED_SCREENS]) {
     const own = chunks.find((c) => c.moduleIds.some((id) => idPath(id).endsWith(screenFile(route))))
     if (!own) continue
     const { js, css } = filesFrom([own.fileName])
