@@ -9,7 +9,7 @@
 import type { Db } from './db'
 import type { Order } from './data/types'
 import { advance, decideRefund, expire, G, joinGroup, openGroupOf, P, refundPending } from './data/orders'
-import { advanceBooking, state as aftersales } from './data/aftersales'
+import { advanceBooking, S, state as aftersales } from './data/aftersales'
 import { remind } from './data/reminders'
 
 /** The wait before each step, in paces: the store accepts within one, refunds are decided in one. */
@@ -119,8 +119,8 @@ export class DemoStore {
       if (now < app.add_time + STEPS.refund * this.pace) continue
       const o = db.orders.find((x) => x.id === app.order_id)
       if (!o) continue
-      if (app.kind === 'service') advanceBooking(db, o, false)
-      else decideRefund(db, app, true)
+      if (app.kind === 'line') decideRefund(db, app, true)
+      else if (o.status === S.REFUNDING) advanceBooking(db, o, false)
     }
   }
 
