@@ -593,6 +593,13 @@ const KEYS = [
   'comment_type',
   'code',
   'img',
+  'sort_order',
+  'sort_desc',
+  'reason',
+  'result',
+  'province',
+  'area',
+  'pay_pass',
 ]
 const HOSTILE: [string, unknown][] = [
   ['null', null],
@@ -604,6 +611,11 @@ const HOSTILE: [string, unknown][] = [
   ['a negative number', -1],
   ['a text of commas', ',,x,'],
   ['JSON text of null entries', '[null,{"cart_id":null}]'],
+  // names every plain object answers to: a lookup by a client's key must not find them
+  ['"valueOf"', 'valueOf'],
+  ['"__proto__"', '__proto__'],
+  ['"constructor"', 'constructor'],
+  ['"toString"', 'toString'],
 ]
 
 describe('hostile values never answer 500', () => {
@@ -623,6 +635,68 @@ describe('hostile values never answer 500', () => {
         if (res.statusCode >= 500 || typeof reply.msg !== 'string' || ![0, 1, 2].includes(Number(reply.code)))
           failures.push(`${route} ${res.statusCode} ${reply.msg}`)
       }
+    }
+    expect(failures).toEqual([])
+  })
+
+  it("a plain object's own names in a text field of an otherwise sound body never answer 500", async () => {
+    const db = demo.server.db
+    const g = db.goods.find((x) => !x.is_service && x.active_type === 0)!
+    const base: Record<string, unknown> = {
+      id: g.id,
+      goods_id: g.id,
+      shop_id: g.shop_id,
+      start: 0,
+      page_size: 10,
+      amount: 10,
+      keywords: '',
+      type: 1,
+      status: 0,
+    }
+    const texts = ['sort_order', 'sort_desc', 'type', 'status', 'pay_id', 'result', 'reason', 'position']
+    const more = [
+      'city',
+      'province',
+      'area',
+      'keywords',
+      'attr',
+      'attrs',
+      'code',
+      'mobile',
+      'client_id',
+      'img',
+    ]
+    const failures: string[] = []
+    for (const route of demo.server.routes.list()) {
+      const [method, path] = route.split(' ') as [string, string]
+      if (method === 'GET') continue
+      for (const key of [...texts, ...more])
+        for (const value of ['valueOf', '__proto__']) {
+          const res = await demo.server.app.inject({
+            method: 'POST',
+            url: `/api/${path}`,
+            headers: { 'content-type': 'application/json', 'USER-TOKEN': token },
+            payload: JSON.stringify({ ...base, [key]: value }),
+          })
+          if (res.statusCode >= 500) failures.push(`${route} ${key}=${value}`)
+        }
+    }
+    expect(failures).toEqual([])
+  })
+
+  it('a body whose field names are those of every plain object never answers 500', async () => {
+    const failures: string[] = []
+    const payload = '{"constructor":1,"__proto__":{"a":1},"toString":"x","hasOwnProperty":[1]}'
+    for (const route of demo.server.routes.list()) {
+      const [method, path] = route.split(' ') as [string, string]
+      if (method === 'GET') continue
+      const res = await demo.server.app.inject({
+        method: 'POST',
+        url: `/api/${path}`,
+        headers: { 'content-type': 'application/json', 'USER-TOKEN': token },
+        payload,
+      })
+      if (res.statusCode >= 500) failures.push(`${route} ${res.statusCode}`)
     }
     expect(failures).toEqual([])
   })

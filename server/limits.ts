@@ -1,7 +1,7 @@
 // Attempt, send and quota limits, kept per key ("pwd:<account id>", "pay:<account id>", ...)
 // on the server's seconds clock so that tests can move it. A route that checks a secret asks
 // `locked(key)` first, reports each wrong answer with `wrong(key)` and a right one with
-// `passed(key)`; SMS sends go through `smsSend(mobile)`, quotas through `take(...)`.
+// `passed(key)`; SMS sends go through `smsSend(mobile, address)`, quotas through `take(...)`.
 
 export interface LimitSettings {
   /** wrong answers in a row that lock a path */
@@ -12,6 +12,12 @@ export interface LimitSettings {
   smsIntervalSec: number
   /** SMS codes one number may get per hour */
   smsPerHour: number
+  /** SMS codes one client address may ask for per hour, whatever the numbers */
+  smsPerAddressPerHour: number
+  /** SMS codes the whole server sends per hour */
+  smsPerHourAll: number
+  /** chat messages one account may send per minute */
+  chatPerMinute: number
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
@@ -19,6 +25,9 @@ export const DEFAULT_LIMITS: LimitSettings = {
   lockSec: 15 * 60,
   smsIntervalSec: 60,
   smsPerHour: 10,
+  smsPerAddressPerHour: 20,
+  smsPerHourAll: 500,
+  chatPerMinute: 30,
 }
 
 interface WrongState {
@@ -68,12 +77,13 @@ export class Limiter {
   /**
    * One check of a secret under the key: '' when it `matches` and the key is not locked,
    * else the text to refuse with (`wrongText`, or the lock text once the tries are used up).
-   *   const refused = db.limits.verify(`pwd:${user.id}`, secretMatches(user.password, old), '密码', '原密码错误')
+   * `matches` runs only when the key is not locked, so a locked key costs no hashing.
+   *   const refused = db.limits.verify(`pwd:${user.id}`, () => secretMatches(user.password, old), '密码', '原密码错误')
    */
-  verify(key: string, matches: boolean, what: string, wrongText: string): string {
+  verify(key: string, matches: () => boolean, what: string, wrongText: string): string {
     const locked = this.locked(key, what)
     if (locked) return locked
-    if (!matches) return this.wrong(key, what) || wrongText
+    if (!matches()) return this.wrong(key, what) || wrongText
     this.passed(key)
     return ''
   }
@@ -83,18 +93,34 @@ export class Limiter {
     this.wrongs.delete(key)
   }
 
-  /** Whether the number may get a code now: '' (and the send is counted) or the refusal. */
-  smsSend(mobile: string): string {
+  /**
+   * Whether the number may get a code now, asked from the client address: '' (and the send is
+   * counted for the number, the address and the server) or the refusal.
+   */
+  smsSend(mobile: string, address: string): string {
     const now = this.clock()
-    const recent = (this.sends.get(mobile) ?? []).filter((t) => now - t < 3600)
+    const within = (key: string) => (this.sends.get(key) ?? []).filter((t) => now - t < 3600)
+    const recent = within(`m:${mobile}`)
     const last = recent[recent.length - 1]
     if (last !== undefined && now - last < this.settings.smsIntervalSec)
       return `发送太频繁，请${this.settings.smsIntervalSec - (now - last)}秒后再试`
     const first = recent[0]
     if (first !== undefined && recent.length >= this.settings.smsPerHour)
       return `该手机号获取验证码次数过多，请${minutes(3600 - (now - first))}分钟后再试`
-    recent.push(now)
-    this.sends.set(mobile, recent)
+    const fromHere = within(`a:${address}`)
+    const firstHere = fromHere[0]
+    if (firstHere !== undefined && fromHere.length >= this.settings.smsPerAddressPerHour)
+      return `获取验证码次数过多，请${minutes(3600 - (now - firstHere))}分钟后再试`
+    const all = within('*')
+    if (all.length >= this.settings.smsPerHourAll) return '验证码发送繁忙，请稍后再试'
+    for (const [key, list] of [
+      [`m:${mobile}`, recent],
+      [`a:${address}`, fromHere],
+      ['*', all],
+    ] as const) {
+      list.push(now)
+      this.sends.set(key, list)
+    }
     return ''
   }
 

@@ -90,7 +90,8 @@ function checkField(name: string, x: unknown, f: Field): string {
 
 function checkShape(p: Params, shape: Shape, prefix: string): string {
   for (const [key, x] of Object.entries(p)) {
-    const f = shape[key]
+    // a field named like an Object member ("constructor") is not the shape's own
+    const f = Object.hasOwn(shape, key) ? shape[key] : undefined
     const name = prefix ? `${prefix}的${key}` : key
     const bad = f
       ? checkField(name, x, f)

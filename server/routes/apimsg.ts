@@ -248,6 +248,9 @@ export function register(r: Registry): void {
       if (peer instanceof Error) return fail(peer.message)
       const msg = readMessage(ctx)
       if (msg instanceof Error) return fail(msg.message)
+      const limits = ctx.db.limits
+      if (!limits.take(`chat:${user.id}`, 1, limits.settings.chatPerMinute, 60))
+        return fail('发送太频繁，请稍后再试')
       store(ctx.db, user.id, peer.id, msg.msgType, msg.content)
       ctx.env.chat.sayTo(peer.id, { content: msg.content, msg_type: msg.msgType, from_user_id: user.id })
       demoReply(ctx, user, peer, msg.msgType)

@@ -475,7 +475,7 @@ export function register(r: Registry): void {
       }
       if (payId !== 'balance') return fail('请选择支付方式')
       if (!user.pay_password) return fail('请先设置支付密码')
-      const matches = secretMatches(user.pay_password, str(ctx.params, 'pay_pass'))
+      const matches = () => secretMatches(user.pay_password, str(ctx.params, 'pay_pass'))
       const refused = db.limits.verify(`pay:${user.id}`, matches, '支付密码', '支付密码错误')
       if (refused) return fail(refused)
       if (user.money_cents < log.amount_cents) return fail('余额不足')

@@ -101,7 +101,7 @@ export function register(r: Registry): void {
       const used = ctx.db.accountByMobile(mobile) !== undefined
       if ((type === '1' || type === '4') && used) return fail('该手机号已注册')
       if ((type === '2' || type === '3') && !used) return fail('该手机号未注册')
-      const tooMany = ctx.db.limits.smsSend(mobile)
+      const tooMany = ctx.db.limits.smsSend(mobile, ctx.req.socket.remoteAddress ?? '')
       if (tooMany) return fail(tooMany)
       ctx.db.sendSms(mobile, type)
       return ok(null, { msg: '验证码已发送' })

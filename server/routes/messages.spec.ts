@@ -142,6 +142,26 @@ describe('conversations and history', () => {
     expect(view.data.map((m: { content: string }) => m.content)).toEqual(['在吗'])
   })
 
+  it('an account sends a few messages a minute, not thousands in a burst', async () => {
+    const token = await demo.loginDemo()
+    const send = () =>
+      post('apimsg/send_message', { to_user_id: storePeer(), message: say('刷屏'), type: 1 }, token)
+    const replies = []
+    for (let i = 0; i < 200; i++) replies.push(await send())
+    const { chatPerMinute } = demo.server.db.limits.settings
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(chatPerMinute)
+    expect(replies.at(-1)).toMatchObject({ code: 0, msg: '发送太频繁，请稍后再试' })
+    const view = await post('apimsg/msgView', { to_user_id: storePeer(), start: 0, amount: 999 }, token)
+    expect(view.data.filter((m: { content: string }) => m.content === '刷屏')).toHaveLength(chatPerMinute)
+    const t = demo.server.db.now()
+    demo.server.db.setClock(() => t + 60)
+    try {
+      expect((await send()).code).toBe(1)
+    } finally {
+      demo.server.db.setClock(() => Math.floor(Date.now() / 1000))
+    }
+  })
+
   it('a sent message is kept, and the demo store answers over the socket', async () => {
     const token = await demo.loginDemo()
     const pushed = vi.spyOn(demo.server.chat, 'sayTo')

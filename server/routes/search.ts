@@ -120,17 +120,17 @@ type Sort = { key: 'add_time' | 'sold_number' | 'price_cents'; desc: boolean }
 function sortOf(ctx: Ctx): Sort | Reply {
   const order = str(ctx.params, 'sort_order').trim()
   const dir = str(ctx.params, 'sort_desc').trim().toLowerCase()
-  const keys: Record<string, Sort['key']> = {
-    '': 'add_time',
-    addtime: 'add_time',
-    add_time: 'add_time',
-    sales: 'sold_number',
-    sold_number: 'sold_number',
-    sale_num: 'sold_number',
-    price: 'price_cents',
-    goods_price: 'price_cents',
-  }
-  const key = keys[order]
+  const keys = new Map<string, Sort['key']>([
+    ['', 'add_time'],
+    ['addtime', 'add_time'],
+    ['add_time', 'add_time'],
+    ['sales', 'sold_number'],
+    ['sold_number', 'sold_number'],
+    ['sale_num', 'sold_number'],
+    ['price', 'price_cents'],
+    ['goods_price', 'price_cents'],
+  ])
+  const key = keys.get(order)
   if (!key) return fail('排序参数错误')
   if (dir !== '' && dir !== 'desc' && dir !== 'asc') return fail('排序参数错误')
   return { key, desc: dir !== 'asc' }

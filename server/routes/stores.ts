@@ -10,13 +10,16 @@ const DAY = 86400
 /** Goods added within this many days count as new. */
 const NEW_DAYS = 30
 
-/** The sort keys the store lists send; the price key arrives with a trailing blank. */
-const SORTS: Record<string, (db: Db, g: Goods) => number> = {
-  addtime: (_db, g) => g.add_time,
-  sold_number: (db, g) => db.soldCount(g),
-  is_new: (db, g) => (db.now() - g.add_time < NEW_DAYS * DAY ? 1 : 0),
-  goods_price: (db, g) => db.activityPriceCents(g),
-}
+/**
+ * The sort keys the store lists send; the price key arrives with a trailing blank. A Map, so a
+ * client's key finds only these, never a member every object has ("valueOf").
+ */
+const SORTS = new Map<string, (db: Db, g: Goods) => number>([
+  ['addtime', (_db, g) => g.add_time],
+  ['sold_number', (db, g) => db.soldCount(g)],
+  ['is_new', (db, g) => (db.now() - g.add_time < NEW_DAYS * DAY ? 1 : 0)],
+  ['goods_price', (db, g) => db.activityPriceCents(g)],
+])
 
 const SHOP_ID = v.int(0)
 
@@ -141,7 +144,7 @@ export function register(r: Registry): void {
         cats = inCategory(shop, catId)
       }
       const order = str(ctx.params, 'sort_order').trim()
-      const key = order === '' ? SORTS['addtime'] : SORTS[order]
+      const key = SORTS.get(order === '' ? 'addtime' : order)
       if (!key) return fail('排序方式有误')
       const dir = str(ctx.params, 'sort_desc').trim().toLowerCase()
       if (dir !== '' && dir !== 'asc' && dir !== 'desc') return fail('排序方向有误')

@@ -43,7 +43,7 @@ export function register(r: Registry): void {
       if (!acc) return fail('该手机号未注册')
       const refused = ctx.db.limits.verify(
         `pwd:${acc.id}`,
-        secretMatches(acc.password, password),
+        () => secretMatches(acc.password, password),
         '密码',
         '密码错误',
       )

@@ -100,7 +100,7 @@ export function register(r: Registry): void {
       if (password === '') return fail('请输入支付密码')
       const refused = db.limits.verify(
         `pay:${user.id}`,
-        secretMatches(user.pay_password, password),
+        () => secretMatches(user.pay_password, password),
         '支付密码',
         '支付密码错误',
       )
