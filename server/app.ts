@@ -266,6 +266,7 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
     let out: Reply
     let status = 200
     const query = (req.query ?? {}) as Params
+    const replyHeaders: Record<string, string> = {}
     if (!entry) {
       status = 404
       out = refuse(`接口不存在: ${path}`)
@@ -297,6 +298,7 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
           origin: `${req.protocol}://${req.headers.host ?? `${host}`}`,
           method: req.method,
           env,
+          replyHeaders,
         }
         const gated = entry.options.gate?.(ctx) ?? null
         if (gated) {
@@ -331,7 +333,11 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
     }
     if (opts.logRequests)
       log(`${req.method} /api/${path} → ${status} code ${String(out.code)} (${Date.now() - started} ms)`)
-    void reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(out))
+    void reply
+      .code(status)
+      .headers(replyHeaders)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(out))
   }
   app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/api/*', handler: api })
 
