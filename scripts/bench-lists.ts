@@ -9,7 +9,7 @@
 //   4. a long visit, 400 screens opened and closed: the heap after each hundred, which must
 //      level off.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
-import type { Order } from '../server/data/types'
+import type { Order, OrderOf } from '../server/data/types'
 import type { buildServer } from '../server/app'
 import { median, slope } from './bench-stats'
 
@@ -139,7 +139,8 @@ async function grownPast(page: Page, holder: string, n: number): Promise<number 
 function seedOrders(server: Server, n: number): void {
   const db = server.db
   const mine = db.orders.filter(
-    (o) => o.user_id === db.demo.id && o.kind === 'goods' && db.shopById(o.shop_id)?.cat_id !== 1,
+    (o): o is OrderOf<'goods'> =>
+      o.user_id === db.demo.id && o.kind === 'goods' && db.shopById(o.shop_id)?.cat_id !== 1,
   )
   const template = mine[0]
   if (!template) throw new Error('the demo account has no ordinary order to copy')

@@ -356,9 +356,11 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
   }
 
   // ---- pictures, uploads and videos ----
-  // a generated picture never changes under its content hash (the ETag); a day's cache is plenty
+  // Pictures are kept a year: a generated one changes only with its drawing (a new ETag, which a
+  // revalidation finds), an upload never (its name is new each time).
+  const PICTURE_CACHE = 'public, max-age=31536000'
   const sendPicture = (req: FastifyRequest, reply: FastifyReply, pic: MadePicture): FastifyReply => {
-    reply.header('Cache-Control', 'public, max-age=86400').header('ETag', pic.etag)
+    reply.header('Cache-Control', PICTURE_CACHE).header('ETag', pic.etag)
     if (headerText(req.headers['if-none-match']) === pic.etag) return reply.code(304).send()
     return reply.type(pic.type).send(pic.body)
   }
@@ -386,15 +388,20 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
     if (clean.startsWith('..') || clean.includes(`${sep}..`))
       return reply.code(404).send({ code: 0, msg: '文件不存在', data: null })
     const path = clean.split(sep).join('/')
-    const pic = (await db.qr.picture(path)) ?? (await db.pics.picture(path))
+    // the app names the width its box needs (w); QR codes and stored files are sent as they are
+    const pic = (await db.qr.picture(path)) ?? (await db.pics.picture(path, (req.query as { w?: unknown }).w))
     if (pic) return sendPicture(req, reply, pic)
     const file = join(root, clean)
-    if (file.startsWith(root) && existsSync(file) && statSync(file).isFile()) {
+    const st = file.startsWith(root) && existsSync(file) ? statSync(file) : null
+    if (st?.isFile()) {
+      const etag = `"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`
+      reply.header('Cache-Control', PICTURE_CACHE).header('ETag', etag)
+      if (headerText(req.headers['if-none-match']) === etag) return reply.code(304).send()
       // an upload is served as the picture its bytes are, whatever its name says
       const type = uploads
         ? storedFileType(file)
         : (MIME[extname(file).toLowerCase()] ?? 'application/octet-stream')
-      return reply.type(type).header('Cache-Control', 'public, max-age=3600').send(createReadStream(file))
+      return reply.type(type).send(createReadStream(file))
     }
     return reply
       .code(404)

@@ -135,7 +135,7 @@ export class Db implements Catalog {
    * (e.g. db.ext.withdrawals); reset() empties it.
    */
   ext: Record<string, unknown> = {}
-  /** where each account's phone last said it was: every distance shown to it is measured from there */
+  /** where each account's phone last said it was: the distances of screens that send no position */
   shopperAt = new Map<number, { lat: number; lng: number }>()
   /** The time of the last reset (sample-data times are relative to it). */
   resetAt = 0
