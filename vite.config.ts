@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
-import type { OutputAsset, OutputChunk } from 'rolldown'
+import type { ChunkingContext, OutputAsset, OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -23,14 +23,54 @@ function rpx() {
 }
 rpx.postcss = true
 
-// Screens often opened by their address (a shared link) before any other. Each gets one chunk
-// of all it needs beyond the main bundle (a dozen small shared chunks cost a round trip each on
-// a slow link), and the page's inline start preloads it with the screen's first requests
-// instead of the chunk loader finding its files one import after another. A screen that shares
-// a piece of such a chunk loads the whole chunk.
+// Screens often opened by their address (a shared link) before any other. Every screen is a
+// chunk of its own, the entry screen too, so no route downloads another route's screen; what
+// the first screens share with others sits in one shared chunk (a dozen small ones would cost
+// a round trip each on a slow link), and the page's inline start preloads the screen's files
+// with its first requests instead of the chunk loader finding them one import after another.
 const LINKED_SCREENS = ['pages/goods/detail']
-
+const ENTRY_ROUTE = 'pages/index/index'
 const screenFile = (route: string) => `/src/${route}.vue`
+const ENTRY_SCREEN = screenFile(ENTRY_ROUTE)
+const isScreen = (id: string) => /\/src\/pages\/[^/]+\/[^/]+\.vue$/.test(idPath(id))
+
+/** The screens (and other lazily loaded modules) that load a module with them. */
+function loadersOf(id: string, ctx: ChunkingContext): Set<string> {
+  const out = new Set<string>()
+  const seen = new Set<string>([id])
+  const todo = [id]
+  while (todo.length) {
+    const m = todo.pop()!
+    const info = ctx.getModuleInfo(m)
+    if (!info) continue
+    if (m !== id && (isScreen(m) || info.dynamicImporters.length > 0)) {
+      out.add(idPath(m))
+      continue
+    }
+    if (m === id && info.dynamicImporters.length > 0) out.add(idPath(m))
+    for (const up of info.importers) {
+      if (seen.has(up)) continue
+      seen.add(up)
+      todo.push(up)
+    }
+  }
+  return out
+}
+
+// The first screens opened by address: what they share with other screens is fetched with them.
+const FIRST_SCREENS = [ENTRY_SCREEN, ...LINKED_SCREENS.map(screenFile)]
+
+/**
+ * The shared chunk a module belongs to: with `first`, 'first' when a first screen loads it;
+ * without, 'shared' when none does. Null for a screen or a module of one loader only.
+ */
+function sharedChunk(id: string, ctx: ChunkingContext, first: boolean): string | null {
+  if (isScreen(id)) return null
+  const by = [...loadersOf(id, ctx)]
+  if (by.length < 2) return null
+  const ofFirst = by.some((m) => FIRST_SCREENS.some((f) => m.endsWith(f)))
+  return ofFirst === first ? (first ? 'first' : 'shared') : null
+}
 const idPath = (id: string) => (id.split('?')[0] ?? '').replace(/\\/g, '/')
 
 /** The files of each linked screen's chunks that the page does not load already, by route. */
@@ -51,7 +91,7 @@ function linkedScreenFiles(bundle: Record<string, OutputAsset | OutputChunk>): R
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
   const page = filesFrom(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
   const out: Record<string, string[]> = {}
-  for (const route of LINKED_SCREENS) {
+  for (const route of [ENTRY_ROUTE, ...LINKED_SCREENS]) {
     const own = chunks.find((c) => c.moduleIds.some((id) => idPath(id).endsWith(screenFile(route))))
     if (!own) continue
     const { js, css } = filesFrom([own.fileName])
@@ -128,8 +168,6 @@ function precompress(): Plugin {
   }
 }
 
-const ENTRY_SCREEN = '/src/pages/index/index.vue'
-
 // The page's inline start: src/ahead.ts bundled on its own into a small script in the page,
 // so the home's first requests leave as soon as the page is read, not after the app's files.
 function inlineStart(): Plugin {
@@ -153,7 +191,7 @@ function inlineStart(): Plugin {
           publicDir: false,
           resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
           define: {
-            __ENTRY_ROUTE__: JSON.stringify(ENTRY_SCREEN.replace(/^\/src\//, '').replace(/\.vue$/, '')),
+            __ENTRY_ROUTE__: JSON.stringify(ENTRY_ROUTE),
             // as text: a table given as code may be folded by the minifier
             __SCREEN_FILES__: JSON.stringify(JSON.stringify(ctx.bundle ? linkedScreenFiles(ctx.bundle) : {})),
           },
@@ -200,6 +238,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    manifest: true,
     rolldownOptions: {
       // a module imported both statically and lazily stays where the static import puts it,
       // so the lazy one only looks like a split: the build fails instead of warning
@@ -218,13 +257,22 @@ export default defineConfig({
               name: 'carousel',
               test: /\/src\/pages\/index\/carousel\.ts$|\/vant\/es\/swipe(-item)?\//,
               priority: 1.5,
+              includeDependenciesRecursively: false,
             },
-            // each linked screen with what it needs beyond that, in one file
-            ...LINKED_SCREENS.map((route) => ({
-              name: route.split('/').slice(1).join('-'),
-              test: (id: string) => idPath(id).endsWith(screenFile(route)),
+            // modules of several screens, none of them a screen: what the first screens use in
+            // one chunk they both fetch at start, the rest in chunks by the screens that share them
+            {
+              name: (id: string, ctx: ChunkingContext) => sharedChunk(id, ctx, true),
+              debugName: 'first',
               priority: 1,
-            })),
+            },
+            {
+              name: (id: string, ctx: ChunkingContext) => sharedChunk(id, ctx, false),
+              debugName: 'shared',
+              entriesAware: true,
+              entriesAwareMergeThreshold: 16_000,
+              priority: 0.5,
+            },
           ],
         },
       },

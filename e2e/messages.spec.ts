@@ -188,7 +188,7 @@ test.describe('chat with a store', () => {
     await chat.getByRole('button', { name: '相册' }).click()
     await (await chooser).setFiles({ name: 'door.png', mimeType: 'image/png', buffer: PNG })
     const pic = chat.locator('.chat-row.own .chat-pic').last()
-    await expect(pic).toHaveAttribute('src', /\/uploads\/\d{8}\/[a-z0-9]+\.png$/)
+    await expect(pic).toHaveAttribute('src', /\/uploads\/\d{8}\/[a-z0-9]+\.png\?w=\d+$/)
     await expect(chat.locator('.chat-row.peer').last()).toHaveText('图片已收到，我们会尽快查看。')
     await expect.poll(() => pic.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await shot(page, 'chat-exchange')

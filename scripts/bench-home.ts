@@ -30,8 +30,8 @@ const LONG_LIST = 960
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 
 const BUDGET = {
-  homeMs: 1300,
-  detailMs: 1300,
+  homeMs: 900,
+  detailMs: 1100,
   firstKiB: 70,
   // today's list costs about 14 nodes and 0.4 ms of layout per card: at most half of that
   nodesPerCard: 7,

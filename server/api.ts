@@ -62,6 +62,8 @@ export interface Ctx<S extends Shape = Reads<never>> {
   /** The method the route was called with. */
   method: string
   env: ServerEnv
+  /** Headers the reply carries besides its own (e.g. a Set-Cookie of the chat's upload token). */
+  replyHeaders: Record<string, string>
 }
 
 export interface Reply {

@@ -5,6 +5,9 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type DemoServer } from './app'
 import { solidPng } from './test-helpers'
+import sharp from 'sharp'
+import { PICTURE_WIDTHS } from './images'
+import { PICTURE_WIDTHS as APP_WIDTHS } from '../src/utils/picture-size'
 
 const JSON_CT = { 'content-type': 'application/json; charset=UTF-8' }
 const FORM_CT = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
@@ -205,6 +208,38 @@ describe('uploads and pictures', () => {
     expect(pic.headers['content-type']).toBe('image/png')
     expect(pic.headers['x-content-type-options']).toBe('nosniff')
     expect(pic.rawPayload.equals(png)).toBe(true)
+    // a width asked of an upload changes nothing; a year's cache, revalidated by its ETag
+    const sized = await server.app.inject({ method: 'GET', url: `/${body.data}?w=120` })
+    expect(sized.rawPayload.equals(png)).toBe(true)
+    expect(pic.headers['cache-control']).toBe('public, max-age=31536000')
+    const again = await server.app.inject({
+      method: 'GET',
+      url: `/${body.data}`,
+      headers: { 'if-none-match': String(pic.headers['etag']) },
+    })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it('says so when one upload carries too many files', async () => {
+    const boundary = '----many'
+    const file = (i: number) =>
+      Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="${i}.png"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
+        solidPng(2, 2, '#224466'),
+        Buffer.from('\r\n'),
+      ])
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/common/upLoadImageFile',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, USER_TOKEN: await login() },
+      payload: Buffer.concat([
+        ...Array.from({ length: 10 }, (_, i) => file(i)),
+        Buffer.from(`--${boundary}--\r\n`),
+      ]),
+    })
+    expect(res.json()).toMatchObject({ code: 0, msg: '一次最多上传9个文件' })
   })
 
   it('refuses an upload without a file', async () => {
@@ -235,6 +270,29 @@ describe('uploads and pictures', () => {
     expect(again.statusCode).toBe(304)
     const escape = await server.app.inject({ method: 'GET', url: '/uploads/..%2F..%2Fetc%2Fpasswd' })
     expect(escape.statusCode).toBe(404)
+  })
+
+  it('makes a generated picture in the width asked, each width with its own validator', async () => {
+    const banners = await post('common/getBannerList', { position: 'index' })
+    const img = banners.body.data.list[0].img as string
+    const get = (q: string, headers: Record<string, string> = {}) =>
+      server.app.inject({ method: 'GET', url: `/${img}${q}`, headers })
+    const width = async (q: string) => (await sharp((await get(q)).rawPayload).metadata()).width
+    // a width between the steps gets the step above it; the full width or more, the full picture
+    expect(await Promise.all(['?w=240', '?w=300', '?w=750', '?w=4000', '?w=abc', ''].map(width))).toEqual([
+      240, 360, 750, 750, 750, 750,
+    ])
+    const small = await get('?w=240')
+    expect(small.headers['cache-control']).toBe('public, max-age=31536000')
+    expect(small.rawPayload.length).toBeLessThan((await get('')).rawPayload.length)
+    expect(small.headers['etag']).not.toBe((await get('')).headers['etag'])
+    expect((await get('?w=240', { 'if-none-match': String(small.headers['etag']) })).statusCode).toBe(304)
+    // another width's validator is no match
+    expect((await get('?w=360', { 'if-none-match': String(small.headers['etag']) })).statusCode).toBe(200)
+  })
+
+  it('makes the widths the app asks for', () => {
+    expect(PICTURE_WIDTHS).toEqual([...APP_WIDTHS])
   })
 })
 
@@ -337,4 +395,12 @@ describe('misc endpoints', () => {
     const res = await server.app.inject({ method: 'GET', url: '/geo/reverse?lat=31.23&lng=121.47' })
     expect(res.json()).toMatchObject({ city: '上海市', city_code: '310100' })
   })
+
+  it.each(['lat=91&lng=121', 'lat=-90.5&lng=0', 'lat=31&lng=180.01', 'lat=31&lng=-1e9'])(
+    'reverse geocoding refuses a point off the globe (%s)',
+    async (q) => {
+      const res = await server.app.inject({ method: 'GET', url: `/geo/reverse?${q}` })
+      expect([res.statusCode, res.json()]).toEqual([400, { code: 0, msg: '经纬度超出范围', data: null }])
+    },
+  )
 })

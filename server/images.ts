@@ -390,12 +390,30 @@ function pictureSvg(spec: PictureSpec): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 }
 
-async function encode(svg: string, type: PictureType): Promise<Buffer> {
-  const img = sharp(Buffer.from(svg))
+async function encode(svg: string, type: PictureType, width?: number): Promise<Buffer> {
+  const img = width ? sharp(Buffer.from(svg)).resize({ width }) : sharp(Buffer.from(svg))
   // the quickest WebP effort: half the time of the default for a few kB more
   if (type === 'webp') return img.webp({ quality: 82, effort: 1 }).toBuffer()
   if (type === 'jpeg') return img.flatten({ background: '#FFFFFF' }).jpeg({ quality: 84 }).toBuffer()
   return img.png({ compressionLevel: 9, palette: true, quality: 90 }).toBuffer()
+}
+
+/**
+ * The widths each picture is made in besides its full size, the app's steps (its
+ * utils/picture-size.ts names the same): thumbnails, cards, banners and galleries each get
+ * the step that covers their box at the screen's pixel ratio.
+ */
+export const PICTURE_WIDTHS = [120, 180, 240, 360, 480, 750] as const
+
+/**
+ * The width to make for a `w` parameter: the step that covers it, or undefined for the full
+ * picture (no parameter, one that is not a positive number, or at least the full width).
+ */
+export function madeWidth(w: unknown, fullWidth: number): number | undefined {
+  const n = typeof w === 'string' && /^\d{1,5}$/.test(w) ? Number(w) : NaN
+  if (!(n > 0)) return undefined
+  const step = PICTURE_WIDTHS.find((x) => x >= n)
+  return step !== undefined && step < fullWidth ? step : undefined
 }
 
 export interface MadePicture {
@@ -475,21 +493,25 @@ export class Pictures {
     return this.map.size
   }
 
-  /** The picture at a declared path, made on first use; undefined for an unknown path. */
-  async picture(path: string): Promise<MadePicture | undefined> {
+  /**
+   * The picture at a declared path, made on first use; undefined for an unknown path. `w` (the
+   * address's width parameter) picks one of the made widths; see `madeWidth`.
+   */
+  async picture(path: string, w?: unknown): Promise<MadePicture | undefined> {
     const spec = this.map.get(path)
     if (!spec) return undefined
-    const key = contentKey(spec)
+    const width = madeWidth(w, pictureFormat(spec).w)
+    const key = contentKey(spec) + (width ? `-w${width}` : '')
     let job = this.made.get(key)
     if (!job) {
-      job = this.make(spec, key)
+      job = this.make(spec, key, width)
       this.made.set(key, job)
       job.catch(() => this.made.delete(key))
     }
     return job
   }
 
-  private async make(spec: PictureSpec, key: string): Promise<MadePicture> {
+  private async make(spec: PictureSpec, key: string, width?: number): Promise<MadePicture> {
     const { type } = pictureFormat(spec)
     const made = (body: Buffer): MadePicture => ({ body, type: `image/${type}`, etag: `"${key}"` })
     const file = this.cacheDir ? join(this.cacheDir, `${key}${EXT[type]}`) : null
@@ -497,7 +519,7 @@ export class Pictures {
       const kept = await readFile(file).catch(() => null)
       if (kept) return made(kept)
     }
-    const body = await encode(pictureSvg(spec), type)
+    const body = await encode(pictureSvg(spec), type, width)
     if (file && this.cacheDir) {
       // written aside and renamed, so a reader on the same folder never sees half a file
       await mkdir(this.cacheDir, { recursive: true })

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The page's inline start: which address sends which first requests, read as the page stack
 // reads it; the screen's files and first picture started beside them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -6,7 +5,8 @@ import { fakeServer, type FakeServer } from '@/test/fake-server'
 import { parseUrl } from '@/platform/navigation'
 import { clearStorageSync } from '@/platform/storage'
 import { dropAhead } from '@/common/request'
-import { $ENV } from '@/common/env'
+import { imgOf } from '@/common/screen'
+import { BANNER_RPX } from '@/pages/index/first-requests'
 import { addressOf, firstRequests, startFirstScreen } from './first-screen'
 
 const HOME = 'pages/index/index'
@@ -109,7 +109,8 @@ describe('starting a linked screen', () => {
     ])
     await settle()
     const pic = document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')
-    expect([...pic].map((l) => l.getAttribute('href'))).toEqual([$ENV.IMG_URL + 'g/1.png'])
+    // the very address the gallery draws its first picture from
+    expect([...pic].map((l) => l.getAttribute('href'))).toEqual([imgOf('g/1.png', 750)])
   })
 
   it.each([
@@ -124,11 +125,26 @@ describe('starting a linked screen', () => {
     expect(document.head.querySelectorAll('link[as="image"]')).toHaveLength(0)
   })
 
-  it('the home and unlisted screens start no screen files', () => {
+  it('the home preloads its own files and its first banner in the width its box draws', async () => {
+    fake = fakeServer({
+      'common/getBannerList': {
+        code: 1,
+        msg: '',
+        data: { list: [{ img: 'b/1.webp' }, { img: 'b/2.webp' }] },
+      },
+    })
+    startFirstScreen('', HOME, { [HOME]: ['assets/home-1.js'] })
+    expect(
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
+    ).toEqual([new URL('./assets/home-1.js', document.baseURI).href])
+    await settle()
+    const pic = document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')
+    expect([...pic].map((l) => l.getAttribute('href'))).toEqual([imgOf('b/1.webp', BANNER_RPX)])
+  })
+
+  it('unlisted screens start no screen files', () => {
     fake = fakeServer({})
-    for (const hash of ['', '#/pages/cart/cart?id=1']) startFirstScreen(hash, HOME, FILES)
+    startFirstScreen('#/pages/cart/cart?id=1', HOME, FILES)
     expect(document.querySelectorAll('link')).toHaveLength(0)
-    // the home's own requests still went
-    expect(fake.requests.map((r) => r.path)).toContain('goods/getRecommendGoodsList')
   })
 })

@@ -3,7 +3,7 @@
 // names the requests its load sends, in its order; the request layer hands an answer over only
 // to a request the same in every byte, so a screen that asks otherwise simply asks anew.
 import { claimAheadStart, sendAhead, type RequestContext } from '@/common/request'
-import { launchState, opensHome, startHome } from '@/pages/index/first-requests'
+import { homeFirstPicture, launchState, opensHome, startHome } from '@/pages/index/first-requests'
 import { detailFirstPicture, detailFirstRequests, type AheadRequest } from '@/pages/goods/first-requests'
 
 /** The build's files of each screen that is not in the page already (JS and CSS, by route). */
@@ -77,7 +77,10 @@ function preload(files: readonly string[]): void {
 /** Sends the first screen's requests ahead (once), and starts its files when they are known. */
 export function startFirstScreen(hash: string, entryRoute: string, files: ScreenFiles = {}): void {
   if (opensHome(hash, entryRoute)) {
-    startHome(hash, entryRoute)
+    const banners = startHome(hash, entryRoute)
+    if (!banners) return
+    preload(files[entryRoute] ?? [])
+    banners.then((a) => preloadPicture(homeFirstPicture(parsed(a.text)))).catch(() => {})
     return
   }
   const first = firstRequests(hash)

@@ -10,7 +10,6 @@ import { installScreenUtilities } from './common/screen'
 import { installHost } from './platform/host'
 import { attachHistory, openInitial } from './platform/navigation'
 import { ENTRY_ROUTE } from './page-registry'
-import Home from './pages/index/index.vue'
 import { setupPlatform } from './common/platform-setup'
 import 'vant/es/pull-refresh/style'
 import { startFirstScreen } from './first-screen'
@@ -18,9 +17,9 @@ import { startFirstScreen } from './first-screen'
 // The built page's inline start has sent the first screen's requests already; without a build
 // (the dev server) they are sent here, while the app mounts.
 if (import.meta.env.DEV) startFirstScreen(location.hash, ENTRY_ROUTE)
-// The entry screen is the first screen of most visits: in the main bundle, it costs no round
-// trips of its own (every other screen stays a chunk of its own).
-setupPlatform(() => Promise.resolve(Home))
+// The entry screen is a chunk of its own like every other screen, so a screen opened by its
+// address does not carry it; the page's inline start fetches it beside the main bundle.
+setupPlatform(() => import('./pages/index/index.vue'))
 const app = createApp(App)
 app.use(pinia)
 const g = app.config.globalProperties

@@ -27,6 +27,8 @@ declare module 'vue' {
     /** Opens a screen when logged in, else the login screen. */
     navLoginTo(to: AppUrl): void
     head_img(path: string): string
+    /** a server picture in the width of its box, `rpx` wide */
+    imgOf(path: unknown, rpx: number): string
     /** Whether the screen this component is drawn in is the top of the stack. */
     $isPageTop(): boolean
   }

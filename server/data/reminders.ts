@@ -9,6 +9,7 @@ import { orderCode } from '../qr'
 import { S, state as aftersales, type RefundApp } from './aftersales'
 import type { WalletState } from './wallet'
 import { ORDER_CANCELLED } from '../stock'
+import { escapeHtml } from '../demo-pages'
 
 interface Seen {
   /** order id → what it was: its state, and for a forming group its members */
@@ -33,13 +34,7 @@ interface Told {
   introduce: string
 }
 
-const escapeHtml = (t: string): string =>
-  t.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  )
-
-function leave(db: Db, userId: number, told: Told, o?: Order, at = db.now(), status: 0 | 1 = 0): void {
+function leave(db: Db, userId: number, told: Told, o?: Order, at = db.now()): void {
   const shop = o ? db.shopById(o.shop_id) : undefined
   const goodsIds = o ? [...new Set(o.lines.map((l) => l.goods_id))] : []
   const rows = [
@@ -58,7 +53,7 @@ function leave(db: Db, userId: number, told: Told, o?: Order, at = db.now(), sta
     shop_id: shop?.id ?? 0,
     order_sn: o?.order_sn ?? '',
     goods_ids: goodsIds,
-    status,
+    status: 0,
     add_time: at,
   })
 }

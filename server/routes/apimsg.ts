@@ -4,6 +4,7 @@
 // until then (a later message starts it again).
 import { dateTime, type Account, type ChatMessage, type Db } from '../db'
 import { fail, int, ok, str, withUser, type Ctx, type Reads, type Registry } from '../api'
+import { CHAT_UPLOAD_COOKIE } from '../chat'
 import { v } from '../validate'
 import { ensureSampleNotices } from './messages'
 
@@ -147,7 +148,11 @@ export function register(r: Registry): void {
     withUser((ctx, user) => {
       const clientId = str(ctx.params, 'client_id')
       if (clientId === '') return fail('缺少client_id')
-      if (!ctx.env.chat.bind(clientId, user.id, ctx.req.socket.remoteAddress ?? '')) return fail('连接不存在')
+      const uploadToken = ctx.env.chat.bind(clientId, user.id, ctx.req.socket.remoteAddress ?? '')
+      if (!uploadToken) return fail('连接不存在')
+      // the chat's picture upload goes without headers; the browser sends this cookie with it
+      ctx.replyHeaders['set-cookie'] =
+        `${CHAT_UPLOAD_COOKIE}=${uploadToken}; Path=/api/common/upLoadImageFile; HttpOnly; SameSite=Strict`
       return ok(null, { msg: '绑定成功' })
     }),
     { body: { client_id: v.text(64) } },

@@ -7,6 +7,7 @@ import { $store } from '@/store'
 import { $ENV } from './env'
 import { defaultLogo } from '@/store/avatar'
 import { url } from '@/page-registry'
+import { browserScreen, sizedPicture } from '@/utils/picture-size'
 
 /** Opens the address when logged in; otherwise the login screen, forgetting the address. */
 export function navLoginTo(to: string): void {
@@ -20,6 +21,11 @@ export function head_img(path: string): string {
   return s.indexOf('ttp', 1) !== -1 ? s : $ENV.IMG_URL + s
 }
 
+/** A server picture's address in the width its box needs: `rpx` is the box's width. */
+export function imgOf(path: unknown, rpx: number): string {
+  return sizedPicture($ENV.IMG_URL, path, rpx, browserScreen())
+}
+
 export function installScreenUtilities(app: App): void {
   const g = app.config.globalProperties as unknown as Record<string, unknown>
   g.IMG_URL = $ENV.IMG_URL
@@ -29,6 +35,7 @@ export function installScreenUtilities(app: App): void {
   g.navTo = navTo
   g.navLoginTo = navLoginTo
   g.head_img = head_img
+  g.imgOf = imgOf
   g.$isPageTop = function (this: { $: ComponentInternalInstance }): boolean {
     return isTop(pageEntryOf(this.$))
   }

@@ -142,8 +142,10 @@ function pickerStyle(): void {
 // are reachable offline, so the point is the phone's own position.
 async function browserChooseLocation(): Promise<ChosenLocation> {
   // The picker's controls load with its first use.
-  const [{ Popup, Field, Button }] = await Promise.all([
-    import('vant'),
+  const [{ Popup }, { Field }, { Button }] = await Promise.all([
+    import('vant/es/popup'),
+    import('vant/es/field'),
+    import('vant/es/button'),
     import('vant/es/popup/style'),
     import('vant/es/field/style'),
     import('vant/es/button/style'),

@@ -102,7 +102,7 @@ export function previewImage(opts: { urls: string[]; current?: string | number }
   if (typeof opts.current === 'number') start = opts.current
   else if (typeof opts.current === 'string') start = Math.max(0, urls.indexOf(opts.current))
   // The viewer loads with its first use.
-  Promise.all([import('vant'), import('vant/es/image-preview/style')])
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
     .then(([{ showImagePreview }]) =>
       showImagePreview({
         images: urls,

@@ -9,7 +9,7 @@ import { $api } from '@/common/api'
 import { $message, showModal } from '@/platform/ui'
 import { bus } from '@/platform/bus'
 import { PAGE_ENTRY, pageEntryOf, resetNavGuard } from '@/platform/screen'
-import { head_img, navLoginTo, navTo } from '@/common/screen'
+import { head_img, imgOf, navLoginTo, navTo } from '@/common/screen'
 import { configureNavigation, isTop, model, type HookSink, type PageEntry } from '@/platform/navigation'
 
 let nextId = 1000
@@ -44,6 +44,7 @@ export function screenGlobals(): Record<string, unknown> {
     navTo,
     navLoginTo,
     head_img,
+    imgOf,
     $isPageTop(this: { $: ComponentInternalInstance }) {
       return isTop(pageEntryOf(this.$))
     },

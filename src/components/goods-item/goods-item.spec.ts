@@ -5,7 +5,7 @@ import GoodsItem from './goods-item.vue'
 import GoodsList from '../goods-list/goods-list.vue'
 import { parseUrl } from '@/platform/navigation'
 import { open } from '@/common/nav'
-import { $ENV } from '@/common/env'
+import { imgOf } from '@/common/screen'
 
 // the card opens the goods with a plain open (no 200 ms guard)
 vi.mock('@/common/nav', () => ({ open: vi.fn(() => Promise.resolve()) }))
@@ -27,7 +27,7 @@ function card(data: Record<string, unknown>, isclass = false) {
 describe('goods-item', () => {
   it('draws picture, name, price and sales', () => {
     const w = card(row)
-    expect(w.find('img').attributes('src')).toBe($ENV.IMG_URL + 'goods/7.jpg')
+    expect(w.find('img').attributes('src')).toBe(imgOf('goods/7.jpg', 346))
     expect(w.find('.goods-item-name').text()).toBe('鲜榨橙汁')
     expect(w.find('.goods-item-price').text()).toBe('￥12.50')
     expect(w.find('.goods-item-sold').text()).toBe('已售31件')

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The goods detail against a fake server: the three forms, the end of an activity, the open
 // groups' countdowns, and what each buy action sends.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -329,14 +328,15 @@ describe('media and sheets', () => {
     const s = await open({ id: '7' }, true, false)
     const pics = () => s.wrapper.findAll('.picture-swipe-pic').map((p) => p.attributes('src'))
     expect(s.wrapper.find('.gd-name').text()).toBe(s.vm.goods.goods_name)
-    expect(pics()).toEqual([s.vm.IMG_URL + 'g/1.png'])
+    expect(pics()).toEqual([s.vm.imgOf('g/1.png', 750)])
     expect(s.wrapper.find('.van-swipe').exists()).toBe(false)
     expect(s.wrapper.find('.gd-evals').exists()).toBe(false)
 
     await vi.advanceTimersByTimeAsync(FRAME_MS)
     await settle()
     expect(s.wrapper.find('.van-swipe').exists()).toBe(true)
-    expect(pics()).toEqual(['g/1.png', 'g/2.png'].map((p) => s.vm.IMG_URL + p))
+    // the first picture stays under the carousel, which draws every picture
+    expect(pics()).toEqual(['g/1.png', 'g/1.png', 'g/2.png'].map((p) => s.vm.imgOf(p, 750)))
     expect(s.wrapper.find('.gd-evals').text()).toContain('不错')
     // the share sheet's pictures are fetched only once it opens
     const sharePics = () => s.wrapper.findAll('img[src="static/goods/weixin.png"]').length

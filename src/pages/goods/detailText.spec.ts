@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The venue page and its items list against a fake server: load, following with the venue's
 // own words, booking (the cart line and the confirmation's route), the blocks that show only
 // with content, the sanitised HTML, and the items list paged to the server's count.
@@ -188,7 +187,7 @@ describe('the venue page', () => {
 
   it('a tap on a picture previews it full screen', async () => {
     await openVenue()
-    await tap('.venue-media .picture-swipe-pic', undefined, 1)
+    await tap('.venue-media .van-swipe .picture-swipe-pic', undefined, 1)
     expect(preview).toHaveBeenCalledWith({ urls: expect.any(Array), current: 1 })
     expect(preview.mock.calls[0]![0].urls[1]).toMatch(/v\/2\.png$/)
   })

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The two evaluation lists against a fake server: requests per tab, the figures, the rows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
@@ -113,7 +112,7 @@ describe.each([GOODS, VENUE])('the $name list', (c) => {
     expect(rows.map((r) => r.find('.eval-name').text())).toEqual(['匿名用户', '用户1'])
     expect(rows.map((r) => r.find('.eval-avatar').attributes('src'))).toEqual([
       'http://cdn.example.com/h.png',
-      s.vm.IMG_URL + 'avatar/1.png',
+      s.vm.imgOf('avatar/1.png', 64),
     ])
     expect(rows[0]!.find('.eval-text').text()).toBe('<img src=x onerror="alert(0)">好评')
     expect(rows[0]!.find('.eval-text img').exists()).toBe(false)

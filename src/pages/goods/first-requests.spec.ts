@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // A goods detail opened by its address: its first requests leave from the page's inline start,
 // and the screen takes up every answer instead of asking again, for each form and login, while
 // a load it asks since still wins over an answer taken up early.

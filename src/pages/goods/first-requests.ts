@@ -2,6 +2,7 @@
 // sends, in its order (onLoad, then onShow), so the request layer can hand the answers over.
 import { api } from '@/common/api'
 import { $ENV } from '@/common/env'
+import { browserScreen, sizedPicture } from '@/utils/picture-size'
 import { detailKind, detailParams, infoOfKind } from '@/utils/goods-kind'
 import type { Params } from '@/types/reply'
 
@@ -26,5 +27,8 @@ export function detailFirstRequests(query: Readonly<Record<string, string>>): Ah
 export function detailFirstPicture(answer: unknown): string {
   const thumbs = (answer as { data?: { list?: { goods_thumb?: unknown } } } | null)?.data?.list?.goods_thumb
   const first: unknown = Array.isArray(thumbs) ? thumbs[0] : undefined
-  return typeof first === 'string' && first !== '' ? $ENV.IMG_URL + first : ''
+  // the gallery is as wide as the column
+  return typeof first === 'string' && first !== ''
+    ? sizedPicture($ENV.IMG_URL, first, 750, browserScreen())
+    : ''
 }

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The group-buy rule arrives as HTML in the route and is shown sanitised.
 import { describe, expect, it } from 'vitest'
 import { useHarness } from '@/test/harness'

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 // The group-buy confirmation against a fake server: modes from the address, the total in
 // cents, the masked mobile, the order body for a new and a joined group, one order per tap.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The venue booking confirmation against a fake server: the amount after a coupon in cents,
 // the form's checks in order, the order body with and without a coupon, one order per tap.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The chat against a fake server and a fake socket: connection and heartbeat, incoming frames,
 // history pages, sending text and pictures, and what is left after the screen goes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -9,6 +8,7 @@ import { $store } from '@/store'
 import { $message } from '@/platform/ui'
 import { setSocketFactory, useFakeSockets, type FakeSocket } from '@/platform/socket'
 import { $ENV } from '@/common/env'
+import { imgOf } from '@/common/screen'
 import Chat from './chat.vue'
 import ChatInput from './components/chat-input.vue'
 
@@ -361,7 +361,7 @@ describe('sending', () => {
     expect(sent.type).toBe(2)
     expect(JSON.parse(sent.message)).toMatchObject({ content: 'uploads/20240101/abc.png', msg_type: 2 })
     const pic = screen!.wrapper.findAll('.chat-row.own .chat-pic').at(-1)!
-    expect(pic.attributes('src')).toBe($ENV.IMG_URL + 'uploads/20240101/abc.png')
+    expect(pic.attributes('src')).toBe(imgOf('uploads/20240101/abc.png', 300))
     await pic.trigger('click')
     expect(media.previewImage).toHaveBeenCalledWith({
       urls: [$ENV.IMG_URL + 'uploads/20240101/abc.png'],

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 // The two store directories and the nearby stores: where each takes its position from,
 // what page 1 and later pages send, banners, sub-category pages and the rows' targets.
 import { describe, expect, it, vi } from 'vitest'

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 // The coupon centre against a fake server: its page requests, the row texts, claiming (one per
 // tap, the reload from page 1, "xg_userinfo"), using a claimed coupon and the login reply.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

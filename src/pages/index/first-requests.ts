@@ -2,9 +2,26 @@
 // dev server) while the app's files still load. They must be the very requests the home's load sends, in its order: the
 // request layer hands an answer over only to a request the same in every byte.
 import { api } from '@/common/api'
-import { claimAheadStart, sendAhead, type RequestContext } from '@/common/request'
+import { $ENV } from '@/common/env'
+import { browserScreen, sizedPicture } from '@/utils/picture-size'
+import { claimAheadStart, sendAhead, type Answer, type RequestContext } from '@/common/request'
 import { getStorageSync } from '@/platform/storage'
 import type { Params } from '@/types/reply'
+
+/** The banner's width in rpx (its box: the column less its margins). */
+export const BANNER_RPX = 702
+
+/**
+ * The banner picture the home draws first, from the banners' answer: the address its plain
+ * first slide asks, or '' when the answer names none.
+ */
+export function homeFirstPicture(answer: unknown): string {
+  const rows = (answer as { code?: unknown; data?: { list?: unknown } } | null)?.data?.list
+  const img: unknown = Array.isArray(rows) ? (rows[0] as { img?: unknown } | undefined)?.img : undefined
+  return typeof img === 'string' && img !== ''
+    ? sizedPicture($ENV.IMG_URL, img, BANNER_RPX, browserScreen())
+    : ''
+}
 
 /** Must match the home's hot-list page size. */
 export const HOT_PAGE_SIZE = 12
@@ -45,11 +62,17 @@ export function launchState(): HomeStart {
 
 /**
  * Sends the home's first requests ahead when the address opens the home, once: the page's
- * inline start does it in a built app, the entry module otherwise.
+ * inline start does it in a built app, the entry module otherwise. Answers the banners' answer
+ * (null when nothing was sent).
  */
-export function startHome(hash: string, entryRoute: string): void {
-  if (!opensHome(hash, entryRoute) || !claimAheadStart()) return
+export function startHome(hash: string, entryRoute: string): Promise<Answer> | null {
+  if (!opensHome(hash, entryRoute) || !claimAheadStart()) return null
   const s = launchState()
   const ctx: RequestContext = { token: () => s.token, city: () => s.city }
-  for (const [path, params] of homeFirstRequests(s)) sendAhead('POST', path, params, ctx)
+  let banners: Promise<Answer> | null = null
+  for (const [path, params] of homeFirstRequests(s)) {
+    const answer = sendAhead('POST', path, params, ctx)
+    if (path === api.common.getBannerList) banners = answer
+  }
+  return banners
 }

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
 import { fakeServer, flush, type FakeServer } from '@/test/fake-server'
 import { mountScreen, type MountedScreen } from '@/test/screen'

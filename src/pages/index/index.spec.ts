@@ -12,6 +12,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { createFakeLocation, setLocationProvider, type LocationServiceState } from '@/platform/location'
 import Home, { categoryTarget, pagesOf } from './index.vue'
 import { bannerTarget } from './banner-target'
+import { BANNER_RPX } from './first-requests'
 
 const scanner = vi.hoisted(() => ({ scanCode: vi.fn() }))
 vi.mock('@/platform/scanner', () => scanner)
@@ -455,6 +456,23 @@ describe('strips', () => {
         .map((p) => p.findAll('.home-ticker-line').length),
     ).toEqual([3, 3, 1])
     expect(s.wrapper.findAll('.banner-dots i')).toHaveLength(5)
+  })
+
+  it('the first frame draws the first banner, ticker page and flash page plainly in their boxes; the carousels take over', async () => {
+    const s = await open()
+    const banner = () => s.wrapper.find('.home-banner > img.home-banner-img')
+    expect(s.wrapper.find('.van-swipe').exists()).toBe(false)
+    // the address the page's inline start fetches ahead
+    expect(banner().attributes('src')).toBe(s.vm.imgOf(banners[0]!.img, BANNER_RPX))
+    expect(s.wrapper.findAll('.home-ticker-swipe .home-ticker-line')).toHaveLength(3)
+    expect(s.wrapper.findAll('.home-flash-page .home-flash-item')).toHaveLength(3)
+    await painted()
+    expect(s.wrapper.findAll('.home-banner .van-swipe-item')).toHaveLength(banners.length)
+    // the plain banner stays under the carousel: no second paint of the same picture
+    expect(banner().exists()).toBe(true)
+    expect(s.wrapper.findAll('.home-flash-page').map((p) => p.findAll('.home-flash-item').length)).toEqual([
+      3, 3, 1,
+    ])
   })
 
   it('empty flash-sale and group-buy lists hide their whole strips', async () => {

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 // Paying a store in person against a fake server: the amount screen's check, the coupon rows'
 // states, the preview in cents, claiming, and the payment body with and without a coupon.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

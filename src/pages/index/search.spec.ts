@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 // The search screen's three kinds, the two result screens and how they talk to each other.
 import { describe, expect, it } from 'vitest'
 import { $store } from '@/store'

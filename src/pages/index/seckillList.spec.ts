@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 // The flash-sale list: row states, the slot → categories → goods chain with replies out of
 // order, the loading indicator; and the group-buy list beside it.
 import { describe, expect, it } from 'vitest'

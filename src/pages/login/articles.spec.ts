@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The two agreement screens: which article each asks for, its heading, and how the HTML
 // is shown (pictures fitted to the width, nothing that runs).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The message tab against a fake server: badges and the unread total, the notice tabs with
 // their requests and rows, stale replies of a former tab, deletions and what the rows open.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -8,7 +7,7 @@ import { $store } from '@/store'
 import { bus } from '@/platform/bus'
 import { $message } from '@/platform/ui'
 import { model } from '@/platform/navigation'
-import { $ENV } from '@/common/env'
+import { imgOf } from '@/common/screen'
 import Message from './message.vue'
 import { orderNumber, showBadge } from './message'
 
@@ -231,7 +230,7 @@ describe('notice tabs', () => {
     await settle()
     const [first, second] = screen!.wrapper.findAll('.notice')
     expect(first!.find('.notice-shop').text()).toContain('鲜花小铺')
-    expect(first!.find('.notice-shop-logo').attributes('src')).toBe($ENV.IMG_URL + 'logo/8.png')
+    expect(first!.find('.notice-shop-logo').attributes('src')).toBe(imgOf('logo/8.png', 48))
     expect(first!.findAll('.notice-goods').map((g) => g.text())).toEqual([
       '您购买的玫瑰订单号2024060112345',
       '您购买的百合订单号2024060112345',
@@ -329,8 +328,8 @@ describe('conversations', () => {
     await screen!.wrapper.findAll('.msg-tab')[3]!.trigger('click')
     await settle()
     const [shop, service] = screen!.wrapper.findAll('.conversation')
-    expect(shop!.find('.conversation-head').attributes('src')).toBe($ENV.IMG_URL + 'logo/1.png')
-    expect(service!.find('.conversation-head').attributes('src')).toBe($ENV.IMG_URL + 'avatar/31.png')
+    expect(shop!.find('.conversation-head').attributes('src')).toBe(imgOf('logo/1.png', 96))
+    expect(service!.find('.conversation-head').attributes('src')).toBe(imgOf('avatar/31.png', 96))
     expect(shop!.find('.conversation-text').html()).toContain('<b>您好</b>')
     expect(shop!.html()).not.toContain('onerror')
     expect(shop!.find('.conversation-num').text()).toBe('2')

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The address form and list against a fake server: the checks in order, the save and its
 // delayed go-back, the map pick, and the list's choice mode and deletion.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The mobile-number change: the new number's checks, the code sent on arrival with its 60 s
 // lock, and one bind that tells the profile and lands below it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

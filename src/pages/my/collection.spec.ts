@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The kept lists: the route's tabs and the marks as rules, then the three screens against a
 // fake server (pages by tab, edit mode, deletion and the events it sends, late replies).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

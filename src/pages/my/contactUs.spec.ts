@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The contact and about screens: the settings shown, the service call with a cleaned number,
 // the website and service chat, and the about text shown sanitised.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

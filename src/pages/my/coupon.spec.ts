@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 // My coupons against a fake server: the list type of each tab, a late reply of a tab left,
 // the looks and what a row's action opens.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

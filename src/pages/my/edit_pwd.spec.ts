@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The login-password change and its success screen: the checks in order, the number taken
 // from the store when the code is asked, the full logout, and one way to the login screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The forms that upload pictures or send a text to the platform, against a fake server: the
 // WeChat payout binding, the feedback with up to three pictures and the cancellation request.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The payment password: the pad's first setting (one entry), its refusals, the change by
 // SMS code, and the places a password may never reach (storage, routes, the log).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The my tab against a fake server: every entry's route, or the login screen when logged out;
 // the record's figures, the settings-fed blocks, the ticker and the category texts.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

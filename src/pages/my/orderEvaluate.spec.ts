@@ -100,7 +100,7 @@ describe('the evaluation form', () => {
     const text = env.screen.wrapper.text()
     for (const t of shown) expect(text).toContain(t)
     const pic = env.screen.wrapper.find('.ev-round, .ev-thumb').attributes('src')
-    expect(pic).toBe(query.img ? env.screen.vm.IMG_URL + query.img : env.screen.vm.d_logo)
+    expect(pic).toBe(query.img ? env.screen.vm.imgOf(query.img, 160) : env.screen.vm.d_logo)
   })
 
   it('after a failed upload posts nothing and can be sent again', async () => {

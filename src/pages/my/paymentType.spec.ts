@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The withdrawal against a fake server: the form's bind test and where it leads, and the
 // password pad of the confirmation, which moves money once however the keys are hit.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

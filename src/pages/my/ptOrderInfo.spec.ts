@@ -146,8 +146,8 @@ describe('the screen', () => {
       i.getAttribute('src'),
     )
     expect(pics).toEqual([
-      expect.stringMatching(/u\/1\.png$/),
-      expect.stringMatching(/u\/2\.png$/),
+      expect.stringMatching(/u\/1\.png\?w=\d+$/),
+      expect.stringMatching(/u\/2\.png\?w=\d+$/),
       'static/goods/pt-defult-avatar.png',
     ])
     expect(texts('.oi-foot-btn')).toEqual(['取消订单', '邀请好友拼单'])

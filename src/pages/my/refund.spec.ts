@@ -176,7 +176,7 @@ describe('the application form', () => {
     const env = await openForm({ ...LINE_QUERY, img })
     const thumbs = env.screen.wrapper.findAll('img.rf-thumb')
     expect(thumbs).toHaveLength(pictures)
-    if (pictures) expect(thumbs[0]!.attributes('src')).toMatch(/g\/cup\.png$/)
+    if (pictures) expect(thumbs[0]!.attributes('src')).toMatch(/g\/cup\.png\?w=\d+$/)
     expect(env.screen.wrapper.findAll('.rf-thumb')).toHaveLength(1)
   })
 

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The settings screen: logout leaves nothing behind, the cache figure, the payment-password row.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { markRaw } from 'vue'

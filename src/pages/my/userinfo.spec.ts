@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The profile: the record shown, the nickname's limits, what a save sends, the avatar upload
 // on its own (code 1 as a number only) and the reload on "xg_tel".
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

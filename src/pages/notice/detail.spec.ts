@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The notice detail marks a notice read and fits its pictures; the web view shows only web
 // addresses, and a page of the app's own origin loses that origin inside the frame.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The lottery: where the roll stops, what a finish opens, refused or unmatched draws, taps
 // during a roll and the timers after unload.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The goods order confirmation against a fake server: what re-pricing and submitting send
 // over modes, coupons and notes, the submit checks, late replies and the hand-over to payment.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The payment screen and its keypad against a fake server: the pay types, the balance path,
 // refusals, the success steps and where the payment password may never go.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

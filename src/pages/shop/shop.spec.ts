@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The cart tab against a fake server: settling, deleting and quantity changes, with their
 // refusals and double taps, and what reloads it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
