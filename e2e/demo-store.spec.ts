@@ -1,17 +1,18 @@
 // The demo's stores acting by themselves, at a short pace: a paid order is accepted and then
 // delivered or made ready for pickup, a refund application is agreed, a group gains members
 // until it forms, and the shopper finds a reminder of each step under "订单提醒". The screens are
-// looked at again the way a shopper would: by changing tabs or opening them again. Where a
-// passing state is to be seen, the server's clock is held meanwhile and then moved on.
+// looked at again the way a shopper would: by changing tabs or opening them again. The server's
+// clock is held while a state is looked at and then moved on by the pace, so every passing state
+// is seen however busy the machine is.
 import { test, expect, asDemo, openApp, tapUntil, toast, type RunningServer } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 import { DEMO_ACCOUNT } from '../server/db'
 import type { OpenGroup, Order } from '../server/data/types'
 import { ensureSampleOrders, G } from '../server/data/orders'
+import { STEPS } from '../server/demo-store'
 
-test.use({ pace: 2 })
-// a delivery takes seven paces
-test.setTimeout(60_000)
+const PACE = 2
+test.use({ pace: PACE })
 
 async function payByBalance(page: Page): Promise<void> {
   await expect(page.locator('.pay-amount')).toBeVisible()
@@ -65,7 +66,7 @@ async function cardShows(page: Page, order: Order, name: string, text: string): 
     await tab(page, '全部').click()
     await tab(page, name).click()
     await expect(card).toContainText(text, { timeout: 1000 })
-  }).toPass({ timeout: 30_000 })
+  }).toPass({ timeout: 10_000 })
   return card
 }
 
@@ -86,6 +87,7 @@ test('a paid delivery order is accepted, taken by a rider and delivered, each st
   demo,
 }) => {
   const db = demo.server.db
+  const later = holdClock(demo)
   await asDemo(page, demo, { LONGITUDE: 116.4, LATITUDE: 39.9 })
   const line = db.cart.find((c) => db.shopById(c.shop_id)?.is_shipping === 1)!
   const order = await buy(page, demo, line.goods_id)
@@ -93,8 +95,12 @@ test('a paid delivery order is accepted, taken by a rider and delivered, each st
   await openApp(page, 'pages/my/my')
   await tapUntil(page.getByText(food ? '美食订单' : '商城订单'), tab(page, '进行中'))
 
+  await cardShows(page, order, '进行中', '商家待接单')
+  later(STEPS.accept * PACE)
   await cardShows(page, order, '进行中', '商家正在备货')
+  later(STEPS.prepare * PACE)
   await cardShows(page, order, '进行中', '骑手正在配送')
+  later(STEPS.deliver * PACE)
   const card = await cardShows(page, order, '待评价', '待评价')
   await tapUntil(card.locator('.oc-sn'), page.locator('.oi-head-status'))
   await expect(page.locator('.oi-head-status')).toHaveText('订单待评价')
@@ -106,6 +112,7 @@ test('a paid delivery order is accepted, taken by a rider and delivered, each st
 
 test('a paid pickup order is accepted and made ready with its pickup code', async ({ page, demo }) => {
   const db = demo.server.db
+  const later = holdClock(demo)
   await asDemo(page, demo, { LONGITUDE: 116.4, LATITUDE: 39.9 })
   // a line of a store that only hands its goods over at the counter
   const goods = db.goods.find(
@@ -134,7 +141,9 @@ test('a paid pickup order is accepted and made ready with its pickup code', asyn
   await openApp(page, 'pages/my/my')
   await tapUntil(page.getByText(food ? '美食订单' : '商城订单'), tab(page, '进行中'))
 
+  later(STEPS.accept * PACE)
   await cardShows(page, order, '进行中', '商家正在备货')
+  later(STEPS.prepare * PACE)
   const card = await cardShows(page, order, '进行中', '订单待自提')
   await tapUntil(card.locator('.oc-sn'), page.locator('.oi-head-status'))
   await expect(page.locator('.oi-head-status')).toHaveText('等待到店自提')
@@ -186,7 +195,7 @@ test('a refund application shows pending on the order screens, then agreed by th
 
   // the store agrees: the money is back and every screen says so
   const balance = db.demo.money_cents
-  later(2)
+  later(STEPS.refund * PACE)
   expect(db.demo.money_cents - balance).toBe(line.price_cents * line.num)
   await refund.locator('.nav-back:visible').click()
   await detail.locator('.nav-back:visible').click()
@@ -248,7 +257,7 @@ test('a shopper joins an open group, sees it wait for members and then form', as
   await expect(info.locator('.pt-open')).toHaveCount(missing)
 
   // the demo's shoppers take the free places, one every two paces
-  for (let i = 0; i < missing; i++) later(4)
+  for (let i = 0; i < missing; i++) later(STEPS.member * PACE)
   await info.locator('.nav-back:visible').click()
   await tab(page, '全部').click()
   await tab(page, '拼团成功').click()

@@ -17,6 +17,14 @@ async function loggedIn(page: Page, demo: Parameters<typeof demoToken>[0]): Prom
   })
 }
 
+/** The sample orders are there once the user's orders are first asked for. */
+async function sampleOrders(page: Page, demo: Parameters<typeof demoToken>[0]): Promise<void> {
+  await page.request.post('/api/order/getOrderList', {
+    headers: { 'USER-TOKEN': await demoToken(demo) },
+    data: { status: 0, type: 0, start: 0, amount: 10, keywords: '' },
+  })
+}
+
 async function payByBalance(page: Page): Promise<void> {
   await expect(page.locator('.pay-amount')).toBeVisible()
   await page.locator('.pay-row', { hasText: '余额支付' }).click()
@@ -167,12 +175,7 @@ test("a pickup order's code picture, as the screen shows it, reads as its pickup
   demo,
 }) => {
   const db = demo.server.db
-  const token = await demoToken(demo)
-  // the sample orders are there once the user's orders are first asked for
-  await page.request.post('/api/order/getOrderList', {
-    headers: { 'USER-TOKEN': token },
-    data: { status: 0, type: 0, start: 0, amount: 10, keywords: '' },
-  })
+  await sampleOrders(page, demo)
   const order = db.orders.find(
     (o) => o.user_id === db.demo.id && o.kind === 'goods' && o.is_free_type === 2 && o.status === G.READY,
   )!
@@ -187,4 +190,46 @@ test("a pickup order's code picture, as the screen shows it, reads as its pickup
   const shown = page.getByText(/取件码：\d{6}/)
   const pickupCode = (await shown.textContent())!.match(/\d{6}/)![0]
   expect(await readQr(await code.screenshot())).toBe(pickupCode)
+})
+
+test('a long order list draws only the cards near the screen; an unpaid card drawn again counts on', async ({
+  page,
+  demo,
+}) => {
+  const db = demo.server.db
+  await sampleOrders(page, demo)
+  const mine = db.orders.filter(
+    (o) => o.user_id === db.demo.id && o.kind === 'goods' && db.shopById(o.shop_id)?.cat_id !== 1,
+  )
+  const now = db.now()
+  for (let i = 0; i < 80; i++) {
+    const o = structuredClone(mine[i % mine.length]!)
+    o.id = db.nextId('order')
+    o.order_sn = String(27010500000000 + o.id)
+    o.status = i === 0 ? 0 : o.status === 0 ? 1 : o.status
+    o.pay_time = i === 0 ? 0 : o.pay_time || now - 60
+    o.add_time = now - i
+    db.orders.push(o)
+  }
+  const newest = db.orders[db.orders.length - 80]!.order_sn
+  await loggedIn(page, demo)
+  await page.clock.install()
+  await openApp(page, 'pages/my/myOrderList')
+  const screen = page.locator('.page-frame[data-route="pages/my/myOrderList"]')
+  const first = screen.locator('.oc-card', { hasText: newest })
+  await expect(first.locator('.count-down')).toHaveText(/^(30:00|29:[345]\d)$/)
+
+  // down to the end of the list: the first cards are no longer in the document
+  const end = screen.getByText('没有更多了')
+  await expect(async () => {
+    await screen.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(end).toBeInViewport({ timeout: 1000 })
+  }).toPass({ timeout: 30000 })
+  await expect(first).toHaveCount(0)
+  expect(await screen.locator('.oc-card').count()).toBeLessThan(60)
+
+  // two minutes later, back at the top: the card is drawn again with the time left now
+  await page.clock.runFor(120_000)
+  await screen.evaluate((el) => el.scrollTo(0, 0))
+  await expect(first.locator('.count-down')).toHaveText(/^(28:00|27:[345]\d)$/)
 })

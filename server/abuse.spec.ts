@@ -534,12 +534,15 @@ describe('abuse of the chat socket', () => {
     expect(await attack()).toBe(refused)
   })
 
-  it('a socket of the same address binds, and then the chat’s header-less picture upload passes', async () => {
+  it('a bound socket’s cookie lets the chat’s header-less upload pass; its address alone does not', async () => {
     const { boundary, payload } = multipart(solidPng(4, 4, '#654321'), 'a.png', 'image/png')
-    const send = () =>
+    const send = (cookie = '') =>
       fetch(`${url}/api/common/upLoadImageFile`, {
         method: 'POST',
-        headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+        headers: {
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          ...(cookie ? { cookie } : {}),
+        },
         body: new Uint8Array(payload),
       }).then((r) => r.json() as Promise<ApiReply>)
     expect((await send()).msg).toBe('请登录')
@@ -550,10 +553,21 @@ describe('abuse of the chat socket', () => {
       body: JSON.stringify({ client_id: id, to_user_id: 31, user_type: 'user' }),
     })
     expect(((await res.json()) as ApiReply).code).toBe(1)
+    const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0]!
+    expect(cookie).toMatch(/^chat_upload=[0-9a-f]{32}$/)
     expect(server.chat.count(server.db.demo.id)).toBe(1)
-    expect(await send()).toMatchObject({ code: 1, data: expect.stringMatching(/^uploads\/\d{8}\/\w+\.png$/) })
+    // another client behind the same address (a NAT, a proxy) is charged to no one
+    expect((await send()).msg).toBe('请登录')
+    expect((await send('chat_upload=' + '0'.repeat(32))).msg).toBe('请登录')
+    expect(await send(cookie)).toMatchObject({
+      code: 1,
+      data: expect.stringMatching(/^uploads\/\d{8}\/\w+\.png$/),
+    })
     ws.close()
     await closed(ws)
+    // the token lives with its socket
+    await expect.poll(() => server.chat.count(server.db.demo.id)).toBe(0)
+    expect((await send(cookie)).msg).toBe('请登录')
   })
 })
 

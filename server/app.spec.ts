@@ -220,6 +220,28 @@ describe('uploads and pictures', () => {
     expect(again.statusCode).toBe(304)
   })
 
+  it('says so when one upload carries too many files', async () => {
+    const boundary = '----many'
+    const file = (i: number) =>
+      Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="${i}.png"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
+        solidPng(2, 2, '#224466'),
+        Buffer.from('\r\n'),
+      ])
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/common/upLoadImageFile',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, USER_TOKEN: await login() },
+      payload: Buffer.concat([
+        ...Array.from({ length: 10 }, (_, i) => file(i)),
+        Buffer.from(`--${boundary}--\r\n`),
+      ]),
+    })
+    expect(res.json()).toMatchObject({ code: 0, msg: '一次最多上传9个文件' })
+  })
+
   it('refuses an upload without a file', async () => {
     const boundary = '----x'
     const res = await server.app.inject({
@@ -373,4 +395,12 @@ describe('misc endpoints', () => {
     const res = await server.app.inject({ method: 'GET', url: '/geo/reverse?lat=31.23&lng=121.47' })
     expect(res.json()).toMatchObject({ city: '上海市', city_code: '310100' })
   })
+
+  it.each(['lat=91&lng=121', 'lat=-90.5&lng=0', 'lat=31&lng=180.01', 'lat=31&lng=-1e9'])(
+    'reverse geocoding refuses a point off the globe (%s)',
+    async (q) => {
+      const res = await server.app.inject({ method: 'GET', url: `/geo/reverse?${q}` })
+      expect([res.statusCode, res.json()]).toEqual([400, { code: 0, msg: '经纬度超出范围', data: null }])
+    },
+  )
 })

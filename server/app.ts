@@ -77,6 +77,8 @@ export function acceptedEncoding(header: string): 'br' | 'gzip' | '' {
 
 /** Query keys that carry a secret: refused in any URL, whatever the route. */
 const SECRET_KEY = /pass|pwd|pswd/i
+/** Files one multipart request may carry. */
+const MAX_FILES = 9
 
 export interface DemoServer {
   app: FastifyInstance
@@ -200,7 +202,9 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
       done(new BadBody('请求数据格式错误'), undefined)
     }
   })
-  void app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 9, fields: 50 } })
+  void app.register(fastifyMultipart, {
+    limits: { fileSize: 10 * 1024 * 1024, files: MAX_FILES, fields: 50 },
+  })
 
   // ---- CORS for any origin, the app's own headers included ----
   app.addHook('onRequest', async (req, reply) => {
@@ -266,6 +270,7 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
     let out: Reply
     let status = 200
     const query = (req.query ?? {}) as Params
+    const replyHeaders: Record<string, string> = {}
     if (!entry) {
       status = 404
       out = refuse(`接口不存在: ${path}`)
@@ -297,6 +302,7 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
           origin: `${req.protocol}://${req.headers.host ?? `${host}`}`,
           method: req.method,
           env,
+          replyHeaders,
         }
         const gated = entry.options.gate?.(ctx) ?? null
         if (gated) {
@@ -316,7 +322,10 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
         remind(db)
       } catch (e) {
         const err = e as Error & { statusCode?: number; code?: string }
-        if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
+        if (err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT') {
+          status = 413
+          out = refuse(`一次最多上传${MAX_FILES}个文件`)
+        } else if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
           status = 413
           out = refuse('上传文件过大')
         } else if (e instanceof BadBody) {
@@ -331,7 +340,11 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
     }
     if (opts.logRequests)
       log(`${req.method} /api/${path} → ${status} code ${String(out.code)} (${Date.now() - started} ms)`)
-    void reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(out))
+    void reply
+      .code(status)
+      .headers(replyHeaders)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(out))
   }
   app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/api/*', handler: api })
 
@@ -437,6 +450,8 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
       return reply.code(400).send({ code: 0, msg: '缺少经纬度', data: null })
     }
+    if (Math.abs(lat) > 90 || Math.abs(lng) > 180)
+      return reply.code(400).send({ code: 0, msg: '经纬度超出范围', data: null })
     let best = CITIES[0] as (typeof CITIES)[number]
     let bestD = Infinity
     for (const c of CITIES) {
@@ -473,21 +488,21 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
 
   // ---- the built app ----
   const hasDist = existsSync(join(distDir, 'index.html'))
-  const indexHtml = (req: FastifyRequest): string => {
+  // Run-time settings for the app (src/common/env.ts may read window.__OSTRIVO_ENV__): the
+  // chat port of the server's configuration, the rest the page's own origin as the browser
+  // reached it. Nothing comes from the request's Host header, which a client or a proxy in
+  // between may craft to send the app's requests and chat elsewhere.
+  const envTag = (): string =>
+    '<script>(function (l) {' +
+    'var o = l.origin;' +
+    'window.__OSTRIVO_ENV__ = {' +
+    'BASE_URL: o + "/api/", IMG_URL: o + "/", VIDEO_URL: o + "/video/",' +
+    `CHAT_URL: (l.protocol === "https:" ? "wss://" : "ws://") + l.hostname + ":${Number(chatPort)}",` +
+    'GEO_URL: o + "/geo/reverse"' +
+    '}})(location)</script>'
+  const indexHtml = (): string => {
     const html = readFileSync(join(distDir, 'index.html'), 'utf8')
-    const origin = `${req.protocol}://${req.headers.host ?? host}`
-    const hostname = (req.headers.host ?? host).replace(/:\d+$/, '')
-    // Run-time settings for the app (src/common/env.ts may read window.__OSTRIVO_ENV__):
-    // the chat port differs per test server, the rest follows the page's origin.
-    const cfg = {
-      BASE_URL: `${origin}/api/`,
-      IMG_URL: `${origin}/`,
-      VIDEO_URL: `${origin}/video/`,
-      CHAT_URL: `ws://${hostname}:${chatPort}`,
-      GEO_URL: `${origin}/geo/reverse`,
-    }
-    // "<" is escaped so a crafted Host header cannot close the script element
-    const tag = `<script>window.__OSTRIVO_ENV__=${JSON.stringify(cfg).replace(/</g, '\\u003c')}</script>`
+    const tag = envTag()
     return html.includes('</head>') ? html.replace('</head>', `${tag}</head>`) : tag + html
   }
   if (hasDist) {
@@ -503,11 +518,11 @@ export function buildServer(opts: ServerOptions = {}): DemoServer {
         if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
       },
     })
-    app.get('/', async (req, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml(req)),
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml()),
     )
-    app.get('/index.html', async (req, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml(req)),
+    app.get('/index.html', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml()),
     )
   } else {
     app.get('/', async (_req, reply) =>

@@ -33,11 +33,16 @@ export const CHAT_DEFAULTS: ChatOptions = {
   perAddress: 20,
 }
 
+/** The cookie that carries a bound socket's upload token to the chat's picture upload. */
+export const CHAT_UPLOAD_COOKIE = 'chat_upload'
+
 interface Client {
   id: string
   ws: WebSocket
   address: string
   userId: number | null
+  /** names the bound account to the chat's header-less picture upload (a cookie) */
+  uploadToken: string | null
   lastSeen: number
 }
 
@@ -116,7 +121,7 @@ export class ChatHub {
       return
     }
     const id = randomBytes(16).toString('hex')
-    const client: Client = { id, ws, address, userId: null, lastSeen: Date.now() }
+    const client: Client = { id, ws, address, userId: null, uploadToken: null, lastSeen: Date.now() }
     this.clients.set(id, client)
     ws.on('message', (raw) => {
       let frame: unknown
@@ -135,24 +140,35 @@ export class ChatHub {
   }
 
   /**
-   * Binds a connection to an account (a later login on the same socket binds it anew). False
-   * when no such connection is open or the request does not come from the socket's address.
+   * Binds a connection to an account (a later login on the same socket binds it anew) and
+   * answers the socket's new upload token; null when no such connection is open or the request
+   * does not come from the socket's address.
    */
-  bind(clientId: string, userId: number, fromAddress: string): boolean {
+  bind(clientId: string, userId: number, fromAddress: string): string | null {
     const c = this.clients.get(clientId)
-    if (!c || c.ws.readyState !== WebSocket.OPEN) return false
-    if (c.address !== addressOf(fromAddress)) return false
+    if (!c || c.ws.readyState !== WebSocket.OPEN) return null
+    if (c.address !== addressOf(fromAddress)) return null
     c.userId = userId
-    return true
+    c.uploadToken = randomBytes(16).toString('hex')
+    return c.uploadToken
   }
 
-  /** The account bound to the latest open socket of the address, or null. */
-  userAt(address: string): number | null {
+  /**
+   * The account whose open socket holds the upload token, asked from that socket's address, or
+   * null: an address alone names no one (people behind one NAT share it).
+   */
+  uploaderOf(token: string, address: string): number | null {
+    if (!/^[0-9a-f]{32}$/.test(token)) return null
     const a = addressOf(address)
-    let found: number | null = null
     for (const c of this.clients.values())
-      if (c.address === a && c.userId !== null && c.ws.readyState === WebSocket.OPEN) found = c.userId
-    return found
+      if (
+        c.uploadToken === token &&
+        c.address === a &&
+        c.userId !== null &&
+        c.ws.readyState === WebSocket.OPEN
+      )
+        return c.userId
+    return null
   }
 
   /** Sends a "say" frame to every socket bound to the account; answers how many got it. */

@@ -89,4 +89,23 @@ describe('compressed replies', () => {
     expect(page.headers['cache-control']).toBe('no-cache')
     expect(gunzipSync(page.rawPayload).toString()).toContain('__OSTRIVO_ENV__')
   })
+
+  it("takes the page's settings from where the browser reached it, never from the Host header", async () => {
+    const page = await server.app.inject({ url: '/', headers: { host: 'evil.example:9999' } })
+    expect(page.body).not.toContain('evil.example')
+    const script = /<script>(\(function \(l\).*?)<\/script>/.exec(page.body)![1]!
+    const at = (href: string) => {
+      const w: { __OSTRIVO_ENV__?: Record<string, string> } = {}
+      new Function('window', 'location', script)(w, new URL(href))
+      return w.__OSTRIVO_ENV__
+    }
+    expect(at('http://192.168.1.5:8080/#/')).toEqual({
+      BASE_URL: 'http://192.168.1.5:8080/api/',
+      IMG_URL: 'http://192.168.1.5:8080/',
+      VIDEO_URL: 'http://192.168.1.5:8080/video/',
+      CHAT_URL: expect.stringMatching(/^ws:\/\/192\.168\.1\.5:\d+$/),
+      GEO_URL: 'http://192.168.1.5:8080/geo/reverse',
+    })
+    expect(at('https://shop.example/')?.['CHAT_URL']).toMatch(/^wss:\/\/shop\.example:\d+$/)
+  })
 })

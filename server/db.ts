@@ -58,6 +58,12 @@ export function cents(yuanValue: unknown): number {
   return Number.isFinite(n) ? Math.round(n * 100) : NaN
 }
 
+/** A coupon's offer as a notice words it: "满30减5". */
+export function couponOffer(c: { full_cents: number; money_cents: number }): string {
+  const whole = (cents: number) => yuan(cents).replace(/\.00$/, '')
+  return `满${whole(c.full_cents)}减${whole(c.money_cents)}`
+}
+
 /** "2024-06-01 12:30:00" of Unix seconds (server local time). */
 export function dateTime(sec: number): string {
   const d = new Date(sec * 1000)
@@ -732,11 +738,15 @@ export class Db implements Catalog {
       1,
       upgradeAgo,
     )
+    // it promises the platform coupons the coupon centre really offers
+    const offers = this.coupons
+      .filter((c) => c.shop_id === 0 && c.city === '北京市')
+      .map((c) => `${c.title}${couponOffer(c)}`)
     notice(
       2,
       '限时大促',
-      '全场满减，优惠券免费领',
-      `<p>${monthDay(now - 86400)}至${monthDay(now + 6 * 86400)}限时大促火热进行中，全场满减，更有大额优惠券免费领取！</p>`,
+      '平台优惠券免费领',
+      `<p>${monthDay(now - 86400)}至${monthDay(now + 6 * 86400)}限时大促火热进行中：${offers.join('、')}，领券中心免费领取！</p>`,
       0,
       2 * 3600,
     )

@@ -32,9 +32,6 @@ interface Step {
 export class DemoStore {
   private timer: ReturnType<typeof setInterval> | null = null
   private pace = 0
-  /** order id → its next step's due time */
-  private due = new Map<number, Due>()
-  private dueOf = -1
 
   constructor(
     private readonly db: Db,
@@ -83,20 +80,16 @@ export class DemoStore {
   plan(): void {
     if (this.pace === 0) return
     const db = this.db
-    // a reset drops every plan
-    if (this.dueOf !== db.resetAt) {
-      this.due = new Map()
-      this.dueOf = db.resetAt
-    }
+    const due = this.due()
     const now = db.now()
     for (const o of db.orders) {
       const step = o.pay_time >= db.resetAt ? this.stepOf(o) : null
       if (!step) {
-        this.due.delete(o.id)
+        due.delete(o.id)
         continue
       }
       const sig = this.signature(o)
-      if (this.due.get(o.id)?.sig !== sig) this.due.set(o.id, { sig, at: now + step.paces * this.pace })
+      if (due.get(o.id)?.sig !== sig) due.set(o.id, { sig, at: now + step.paces * this.pace })
     }
   }
 
@@ -106,12 +99,12 @@ export class DemoStore {
     const now = db.now()
     // payment windows and group deadlines end on time, not only when the shopper looks
     for (const userId of new Set(db.orders.map((o) => o.user_id))) expire(db, userId)
+    const plans = this.due()
     for (const o of db.orders) {
-      const due = this.due.get(o.id)
+      const due = plans.get(o.id)
       if (!due || now < due.at || due.sig !== this.signature(o)) continue
-      const step = this.stepOf(o)
-      this.due.delete(o.id)
-      step?.take()
+      plans.delete(o.id)
+      this.stepOf(o)?.take()
     }
     this.plan()
     for (const app of aftersales(db).refunds) {
@@ -142,6 +135,16 @@ export class DemoStore {
       return og ? { paces: STEPS.member, take: () => void db.people.some((p) => joinGroup(db, og, p)) } : null
     }
     return null
+  }
+
+  /** Order id → its next step's due time; kept with the db's state, so a reset drops every plan. */
+  private due(): Map<number, Due> {
+    let plans = this.db.ext['demoStore'] as Map<number, Due> | undefined
+    if (!plans) {
+      plans = new Map()
+      this.db.ext['demoStore'] = plans
+    }
+    return plans
   }
 
   /** What a plan was made for: the state, and a forming group's number of members. */

@@ -44,6 +44,7 @@ try {
   console.log(`  open      ${url}/`)
   console.log(`  API       ${url}/api/`)
   console.log(`  chat      ${chatUrl}`)
+  console.log(`  pay codes ${url}/demo/pay-codes (the sample stores' payment QR codes, to pay in a store)`)
   console.log(
     `  demo account: mobile ${DEMO_ACCOUNT.mobile}, login password ${DEMO_ACCOUNT.password}, payment password ${DEMO_ACCOUNT.payPassword}`,
   )

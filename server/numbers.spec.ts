@@ -184,6 +184,11 @@ describe('the wallet and the notices', () => {
     const sale = db().notices.find((n) => n.title === '限时大促')!
     const today = new Date(db().now() * 1000)
     expect(sale.content).toContain(`${today.getMonth() + 1}月`)
+    // what it promises are the platform coupons the coupon centre hands out
+    const platform = db().coupons.filter((c) => c.shop_id === 0 && c.city === '北京市')
+    expect(platform.length).toBeGreaterThan(0)
+    for (const c of platform)
+      expect(sale.content).toContain(`${c.title}满${c.full_cents / 100}减${c.money_cents / 100}`)
     const settings = await post('user/getSystemMobile', {})
     expect(`${settings.data.official_website} ${settings.data.official_email}`).not.toMatch(/example\./)
   })

@@ -337,7 +337,7 @@ export const DESCRIPTIONS: Record<TextKind, { intro: string; lead: string; facts
   },
   grocery: {
     intro: '品牌正品 · 超市直送',
-    lead: '品牌正品，超市直供，日期新鲜，满额免费配送。',
+    lead: '品牌正品，超市直供，日期新鲜，送货上门。',
     facts: ['保质期：详见包装', '储存：阴凉干燥处存放，避免阳光直射', '温馨提示：开封后请尽快食用'],
   },
   daily: {

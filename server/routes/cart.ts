@@ -1,6 +1,6 @@
 // The cart and the delivery addresses of the logged-in user.
 import { areaList } from '@vant/area-data'
-import { fail, ids, int, ok, str, withUser, type Registry } from '../api'
+import { fail, ids, int, ok, str, withUser, type Fields, type Registry } from '../api'
 import { yuan, type Db } from '../db'
 import type { Account, Address, CartLine } from '../data/types'
 import { v, type Shape } from '../validate'
@@ -106,14 +106,37 @@ function cartGroups(db: Db, user: Account): unknown[] {
 type AreaTable = Record<string, string>
 const AREA = areaList as { province_list: AreaTable; city_list: AreaTable; county_list: AreaTable }
 
-/** A region value as sent: a picker code ("110105") or a name ("朝阳区"). */
-function regionName(value: string, table: AreaTable): string {
-  return /^\d{6}$/.test(value) ? (table[value] ?? '') : value.trim()
+/**
+ * The table's code of a region value as sent, a picker code ("110105") or a name ("朝阳区"),
+ * within the region above it (`prefix`); '' when the table has no such region there.
+ */
+function regionCode(value: string, table: AreaTable, prefix: string): string {
+  const v = value.trim()
+  if (/^\d{6}$/.test(v)) return Object.hasOwn(table, v) && v.startsWith(prefix) ? v : ''
+  return codeOf(v, table, prefix)
 }
 
 function codeOf(name: string, table: AreaTable, prefix = ''): string {
   for (const [code, n] of Object.entries(table)) if (n === name && code.startsWith(prefix)) return code
   return ''
+}
+
+/** A province, city and district of the region table, each within the one above, or null. */
+function regionOf(
+  provinceV: string,
+  cityV: string,
+  areaV: string,
+): { province: string; city: string; district: string; code: string } | null {
+  const p = regionCode(provinceV, AREA.province_list, '')
+  const c = p ? regionCode(cityV, AREA.city_list, p.slice(0, 2)) : ''
+  const d = c ? regionCode(areaV, AREA.county_list, c.slice(0, 4)) : ''
+  if (!d) return null
+  return {
+    province: AREA.province_list[p] as string,
+    city: AREA.city_list[c] as string,
+    district: AREA.county_list[d] as string,
+    code: d,
+  }
 }
 
 /** Picker codes of a stored address (empty when its names are not in the region table). */
@@ -158,7 +181,7 @@ export function previewAddress(a: Address): Record<string, unknown> {
   }
 }
 
-function readAddress(p: Record<string, unknown>): Omit<Address, 'id' | 'user_id' | 'add_time'> | string {
+function readAddress(p: Fields<typeof ADDRESS_BODY>): Omit<Address, 'id' | 'user_id' | 'add_time'> | string {
   const name = str(p, 'link_man').trim()
   const mobile = str(p, 'link_phone').trim()
   const provinceV = str(p, 'province')
@@ -168,10 +191,9 @@ function readAddress(p: Record<string, unknown>): Omit<Address, 'id' | 'user_id'
   if (!name) return '请输入姓名'
   if (name.length > 20) return '姓名输入过长'
   if (!/^1[3-9]\d{9}$/.test(mobile)) return '请输入正确的手机号码'
-  const province = regionName(provinceV, AREA.province_list)
-  const city = regionName(cityV, AREA.city_list)
-  const district = regionName(areaV, AREA.county_list)
-  if (!province || !city || !district || provinceV === '0') return '请选择地区'
+  // names outside the region table (or a city of another province) are no place to deliver to
+  const region = regionOf(provinceV, cityV, areaV)
+  if (!region) return '请选择地区'
   if (!detail) return '请输入详细地址'
   if (detail.length > 120) return '详细地址过长'
   const lat = Number(str(p, 'latitude'))
@@ -179,18 +201,18 @@ function readAddress(p: Record<string, unknown>): Omit<Address, 'id' | 'user_id'
   return {
     name,
     mobile,
-    province,
-    city,
-    district,
+    province: region.province,
+    city: region.city,
+    district: region.district,
     address: detail,
-    area_code: /^\d{6}$/.test(areaV) ? areaV : '',
+    area_code: region.code,
     latitude: Number.isFinite(lat) ? lat : 0,
     longitude: Number.isFinite(lng) ? lng : 0,
     is_default: int(p, 'is_default') === 1 ? 1 : 0,
   }
 }
 
-const ADDRESS_BODY: Shape = {
+const ADDRESS_BODY = {
   link_man: v.text(100),
   link_phone: v.text(20),
   province: v.text(40),
@@ -200,7 +222,7 @@ const ADDRESS_BODY: Shape = {
   latitude: v.text(30),
   longitude: v.text(30),
   is_default: v.int(),
-}
+} satisfies Shape
 
 function mineAddress(db: Db, user: Account, id: number): Address | undefined {
   return db.addresses.find((a) => a.id === id && a.user_id === user.id)

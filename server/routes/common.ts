@@ -18,14 +18,24 @@ import {
 import { CITY, PAGE, v } from '../validate'
 import type { Account } from '../db'
 import { pictureType, UPLOAD_QUOTA } from '../uploads'
+import { CHAT_UPLOAD_COOKIE } from '../chat'
 import { HOT_CITY_NAMES, LETTERS } from '../data/cities'
 
 const MOBILE = /^1\d{10}$/
 
 function uploaderOf(ctx: Ctx): Account | null {
   if (ctx.user) return ctx.user
-  const id = ctx.env.chat.userAt(ctx.req.socket.remoteAddress ?? '')
+  const token = cookieOf(ctx.req.headers.cookie, CHAT_UPLOAD_COOKIE)
+  const id = ctx.env.chat.uploaderOf(token, ctx.req.socket.remoteAddress ?? '')
   return id === null ? null : (ctx.db.accountById(id) ?? null)
+}
+
+function cookieOf(header: string | undefined, name: string): string {
+  for (const part of (header ?? '').split(';')) {
+    const [k, ...v] = part.trim().split('=')
+    if (k === name) return v.join('=')
+  }
+  return ''
 }
 
 export function register(r: Registry): void {
@@ -111,7 +121,8 @@ export function register(r: Registry): void {
 
   // multipart, file field "img" → JSON {code 1, msg, data: "uploads/<day>/<name>.<ext>"}.
   // The uploader is the token's account or, for the chat's picture upload (sent without
-  // headers), the account bound to an open chat socket of the same address.
+  // headers), the account of the open chat socket whose upload token the cookie carries
+  // (apimsg/bind sets it), asked from that socket's address.
   r.route(
     'POST',
     'common/upLoadImageFile',

@@ -1,7 +1,19 @@
 // user/getSystemMsg*: the message tab's notices (系统通知 0, 订单提醒 1, 平台消息 2) and their detail.
 import { IMG_ROOT } from '../data/catalog'
-import { dateTime, type Db, type Notice } from '../db'
-import { fail, imgRoot, int, ok, pageArgs, page, str, withUser, type Ctx, type Registry } from '../api'
+import { couponOffer, dateTime, type Db, type Notice } from '../db'
+import {
+  fail,
+  imgRoot,
+  int,
+  ok,
+  pageArgs,
+  page,
+  str,
+  withUser,
+  type Ctx,
+  type Reads,
+  type Registry,
+} from '../api'
 import { PAGE, v } from '../validate'
 import { ensureSampleOrders } from '../data/orders'
 import { sampleReminder } from '../data/reminders'
@@ -24,14 +36,18 @@ export function ensureSampleNotices(db: Db): void {
   const posted = db.resetAt - 7 * 86400
   const season = '冬冬春春春夏夏夏秋秋秋冬'[new Date(posted * 1000).getMonth()] as string
   const a = pic('season-1', `${season}季上新`)
-  const b = pic('season-2', '满199减30')
+  // the offer it names is a store coupon of the coupon centre, not a discount no order gives
+  const offer = db.coupons.find((c) => c.shop_id > 0 && c.full_cents > 0)
+  const deal = offer ? couponOffer(offer) : '领券更优惠'
+  // a banner title drops a bare trailing number as a pack size: the unit keeps it
+  const b = pic('season-2', offer ? `${deal}元` : deal)
   db.notices.push({
     id: db.nextId('notice'),
     user_id: db.demo.id,
     kind: 2,
     title: `${season}季上新`,
-    introduce: '新品首发，满减叠加优惠券',
-    content: `<p>${season}季新品陆续上架：</p><p><IMG src="${imgRoot0(a)}"></p><p>满199减30，可叠加店铺优惠券。</p><p><img src="${imgRoot0(b)}" width="900"></p>`,
+    introduce: '新品首发，领店铺优惠券更划算',
+    content: `<p>${season}季新品陆续上架：</p><p><IMG src="${imgRoot0(a)}"></p><p>进店领取${deal}优惠券，下单即可使用。</p><p><img src="${imgRoot0(b)}" width="900"></p>`,
     shop_id: 0,
     order_sn: '',
     goods_ids: [],
@@ -67,7 +83,7 @@ function row(ctx: Ctx, n: Notice, withContent: boolean): Record<string, unknown>
   }
 }
 
-function mine(ctx: Ctx, userId: number): Notice | Error {
+function mine(ctx: Ctx<Reads<'id'>>, userId: number): Notice | Error {
   const raw = str(ctx.params, 'id').trim()
   if (!/^\d+$/.test(raw)) return new Error('缺少消息id')
   const n = ctx.db.notices.find((x) => x.id === Number(raw) && x.user_id === userId)

@@ -1,6 +1,17 @@
 // The user's goods and group-buy orders: lists by state, details, cancellation with a reason,
 // deletion, and a demo step that moves an order along its states.
-import { fail, int, ok, pageArgs, page, str, withUser, type Registry, type Reply } from '../api'
+import {
+  fail,
+  int,
+  ok,
+  pageArgs,
+  page,
+  str,
+  withUser,
+  type ParamsWith,
+  type Registry,
+  type Reply,
+} from '../api'
 import { dateTime, yuan, type Db } from '../db'
 import type { Account, Order, OrderLine } from '../data/types'
 import { PAGE, v } from '../validate'
@@ -68,7 +79,7 @@ function newestFirst(a: Order, b: Order): number {
 }
 
 /** `status` of a page request: a tab index within the list's tabs. */
-function tabOf(p: Record<string, unknown>, last: number): number | null {
+function tabOf(p: ParamsWith<'status'>, last: number): number | null {
   const raw = str(p, 'status').trim()
   if (raw === '') return 0
   const n = Number(raw)
@@ -195,7 +206,7 @@ function ownPayLog(db: Db, o: Order): void {
   db.payLogs.push({ ...log, id: o.log_id, order_ids: [o.id], amount_cents: o.amount_cents })
 }
 
-function orderIdOf(p: Record<string, unknown>): number | null {
+function orderIdOf(p: ParamsWith<'order_id'>): number | null {
   const id = int(p, 'order_id')
   return id > 0 ? id : null
 }
@@ -204,7 +215,7 @@ function orderIdOf(p: Record<string, unknown>): number | null {
  * The user's order of one of `kinds` that the body's `order_id` names, with the user's orders
  * brought up to date first; else the failure to answer.
  */
-function ownOrder(db: Db, user: Account, p: Record<string, unknown>, kinds: Order['kind'][]): Order | Reply {
+function ownOrder(db: Db, user: Account, p: ParamsWith<'order_id'>, kinds: Order['kind'][]): Order | Reply {
   const id = orderIdOf(p)
   if (id === null) return fail('请选择订单')
   prepare(db, user)
@@ -213,7 +224,7 @@ function ownOrder(db: Db, user: Account, p: Record<string, unknown>, kinds: Orde
 
 const isReply = (x: Order | Reply): x is Reply => 'code' in x
 
-function cancel(db: Db, user: Account, p: Record<string, unknown>): Reply {
+function cancel(db: Db, user: Account, p: ParamsWith<'order_id' | 'cancel_reason'>): Reply {
   const o = ownOrder(db, user, p, ['goods', 'group', 'service'])
   if (isReply(o)) return o
   const reason = str(p, 'cancel_reason').trim()

@@ -1,6 +1,6 @@
 // Rules shared by the favourite goods, followed stores and footprints screens: the category
 // tabs of the route, the marks of edit mode and the ids a deletion sends.
-import type { CategoryTabEntry } from '@/types/wallet'
+import type { CategoryTabEntry } from '@/types/favourites'
 
 /**
  * The tabs of a `CategoryTab` route value: a JSON list of records with a `name` and an `id`.

@@ -1,7 +1,8 @@
 // What the order lists do alike: open on the tab their entry names, cancel a row through the
 // reason sheet and reload shortly after, look up a row's payment record and open the payment, or
 // reload once when rows' countdowns end.
-import type { ComponentPublicInstance } from 'vue'
+import { markRaw, toRaw, type ComponentPublicInstance } from 'vue'
+import { countdown, type CountdownHandle } from '@/platform/clock'
 import { url } from '@/page-registry'
 import { submit } from '@/common/submit'
 import { cancelSheet } from './order-cancel'
@@ -95,4 +96,54 @@ export function reloadOnCountEnd(vm: CountEndFields): void {
   if (vm.endReload) return
   vm.endReload = true
   vm.reload()
+}
+
+/** The end of each row's countdown, taken when its page arrived. */
+const rowEnds = new WeakMap<object, number>()
+
+/** When the row's countdown ends (ms, Date.now's clock), or undefined when it has none. */
+export function endOf(row: object): number | undefined {
+  return rowEnds.get(toRaw(row))
+}
+
+/**
+ * The ends of a list's countdowns, drawn or not: a windowed list draws only the cards near the
+ * screen, and a card drawn again counts to the end its row was given. The list still reloads
+ * when a row scrolled out of the window ends.
+ */
+export class RowEnds {
+  private handle: CountdownHandle
+  private next = Infinity
+
+  constructor(onEnd: () => void) {
+    this.handle = markRaw(
+      countdown(
+        () => {},
+        () => {
+          this.next = Infinity
+          onEnd()
+        },
+      ),
+    )
+    // told nothing each second: it is never drawn
+    this.handle.seen(false)
+  }
+
+  /** A page of rows arrived (page 1 replaces the rows before). */
+  note(rows: ReadonlyArray<{ end_time?: unknown }>, first: boolean): void {
+    const now = Date.now()
+    if (first) this.next = Infinity
+    for (const r of rows) {
+      const left = Math.floor(Number(r.end_time))
+      if (!(left > 0)) continue
+      const end = now + left * 1000
+      rowEnds.set(toRaw(r), end)
+      this.next = Math.min(this.next, end)
+    }
+    this.handle.set(this.next)
+  }
+
+  stop(): void {
+    this.handle.drop()
+  }
 }

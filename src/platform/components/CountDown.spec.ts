@@ -106,6 +106,27 @@ describe('CountDown', () => {
   })
 })
 
+describe('CountDown with a moment to count to', () => {
+  it('drawn again later it shows what is left and ends at the same moment; drawn after it, it shows zeros', async () => {
+    const until = Date.now() + 10000
+    const first = mount(CountDown, { props: { seconds: 10, until, hideDay: true } })
+    await vi.advanceTimersByTimeAsync(4000)
+    first.unmount()
+    await vi.advanceTimersByTimeAsync(2000)
+    // a row scrolled back into the window: its card is new, its end is not
+    const again = mount(CountDown, { props: { seconds: 10, until, hideDay: true } })
+    expect(shown(again)).toBe('00:00:04')
+    await vi.advanceTimersByTimeAsync(3999)
+    expect(again.emitted('end')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(again.emitted('end')).toHaveLength(1)
+    const late = mount(CountDown, { props: { seconds: 10, until, hideDay: true } })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(shown(late)).toBe('00:00:00')
+    expect(late.emitted('end')).toBeUndefined()
+  })
+})
+
 describe('the shared clock', () => {
   it('tells a countdown out of sight nothing until its end, which comes once and on time', async () => {
     const ticks: number[] = []
