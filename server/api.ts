@@ -4,7 +4,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ChatHub } from './chat'
 import type { Account, Db } from './db'
-import type { Shape } from './validate'
+import type { Field, Shape } from './validate'
 
 /** The server's directories and the chat hub, for routes that need them. */
 export interface ServerEnv {
@@ -19,6 +19,21 @@ export type ParamValue = unknown
 
 export type Params = Record<string, ParamValue>
 
+/**
+ * The parameters of a route that declared the shape `S` (validate.ts): `str`, `int` and `ids`
+ * read only its fields, so a misspelt name does not compile. Each may still be missing.
+ */
+export type Fields<S extends Shape> = { readonly [K in keyof S]: ParamValue }
+
+/** A shape of the named fields, for a helper that reads them: `ctx: Ctx<Reads<'shop_id'>>`. */
+export type Reads<K extends string> = Record<K, Field>
+
+/** Parameters with (at least) the named fields, for a helper that reads them. */
+export type ParamsWith<K extends string> = Fields<Reads<K>>
+
+/** The names a reader may take: the declared fields (none of an undeclared `Params`). */
+type Name<P> = string extends keyof P ? never : keyof P & string
+
 export interface UploadedFile {
   field: string
   filename: string
@@ -26,9 +41,9 @@ export interface UploadedFile {
   data: Buffer
 }
 
-export interface Ctx {
-  /** Query string and body merged (body wins), values as received. */
-  params: Params
+export interface Ctx<S extends Shape = Reads<never>> {
+  /** Query string and body merged (body wins), values as received; the fields `S` declares. */
+  params: Fields<S>
   /** The "USER-TOKEN" header (empty text when missing). */
   token: string
   /** The account of the token, or null. */
@@ -55,14 +70,14 @@ export interface Reply {
   [extra: string]: unknown
 }
 
-export type Handler = (ctx: Ctx) => Reply | Promise<Reply>
+export type Handler<S extends Shape = Reads<never>> = (ctx: Ctx<S>) => Reply | Promise<Reply>
 
 export type Method = 'GET' | 'POST' | 'ANY'
 
 /** What the dispatcher checks before a route's handler runs. */
-export interface RouteOptions {
+export interface RouteOptions<S extends Shape = Shape> {
   /** the fields the route reads (validate.ts); others may only be plain values */
-  body?: Shape
+  body?: S
   /** refuse GET (every route that takes a password or pays), so no secret rides in a URL */
   postOnly?: boolean
   /** the route takes multipart files; others refuse them unread */
@@ -75,7 +90,13 @@ export interface RouteOptions {
 }
 
 export interface Registry {
-  route(method: Method, path: string, handler: Handler, options?: RouteOptions): void
+  /** The handler reads the fields of `options.body` (none without one). */
+  route<S extends Shape = Reads<never>>(
+    method: Method,
+    path: string,
+    handler: Handler<S>,
+    options?: RouteOptions<S>,
+  ): void
 }
 
 export interface RouteEntry {
@@ -106,7 +127,9 @@ export function needLogin(ctx: Ctx): Reply | null {
 }
 
 /** Wraps a handler that needs a login: `route('POST', 'x/y', withUser((ctx, user) => ...))`. */
-export function withUser(fn: (ctx: Ctx, user: Account) => Reply | Promise<Reply>): Handler {
+export function withUser<S extends Shape = Reads<never>>(
+  fn: (ctx: Ctx<S>, user: Account) => Reply | Promise<Reply>,
+): Handler<S> {
   return (ctx) => (ctx.user ? fn(ctx, ctx.user) : { code: 0, msg: NEED_LOGIN_MSG, data: null })
 }
 
@@ -118,7 +141,11 @@ export function imgRoot(ctx: Ctx): string {
 // ---- parameter readers (query values arrive as texts, JSON values as sent) ----
 
 /** A parameter as text ('' when missing or null). */
-export function str(p: Params, name: string): string {
+export function str<P extends Params>(p: P, name: Name<P>): string {
+  return text(p, name)
+}
+
+function text(p: Params, name: string): string {
   const v = p[name]
   if (v === undefined || v === null) return ''
   if (typeof v === 'string') return v
@@ -127,18 +154,43 @@ export function str(p: Params, name: string): string {
 }
 
 /** A parameter as an integer (the fallback when missing or not a number). */
-export function int(p: Params, name: string, fallback = 0): number {
-  const s = str(p, name).trim()
+export function int<P extends Params>(p: P, name: Name<P>, fallback = 0): number {
+  return whole(p, name, fallback)
+}
+
+function whole(p: Params, name: string, fallback: number): number {
+  const s = text(p, name).trim()
   if (s === '') return fallback
   const n = Number(s)
   return Number.isFinite(n) ? Math.trunc(n) : fallback
 }
 
 /** A parameter as a list of integers from a "1,2,3" text (or a JSON array). */
-export function ids(p: Params, name: string): number[] {
+export function ids<P extends Params>(p: P, name: Name<P>): number[] {
   const v = p[name]
-  const parts = Array.isArray(v) ? v.map(String) : str(p, name).split(',')
+  const parts = Array.isArray(v) ? v.map(String) : text(p, name).split(',')
   return parts.map((x) => Number(String(x).trim())).filter((n) => Number.isFinite(n) && n > 0)
+}
+
+/**
+ * The entries of a list field as sent (a list or its JSON text), or null; `_entry` is the
+ * shape given to `v.list`, whose fields the entries read.
+ */
+export function entries<P extends Params, S extends Shape>(
+  p: P,
+  name: Name<P>,
+  _entry: S,
+): Fields<S>[] | null {
+  let v = p[name]
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v)
+    } catch {
+      return null
+    }
+  }
+  if (!Array.isArray(v) || v.some((e) => e === null || typeof e !== 'object' || Array.isArray(e))) return null
+  return v as Fields<S>[]
 }
 
 export interface PageArgs {
@@ -149,8 +201,8 @@ export interface PageArgs {
 
 /** The paged-list convention: `start` = zero-based page index, `page_size` (or `amount`). */
 export function pageArgs(p: Params, defaultSize = 10): PageArgs {
-  const start = Math.max(0, int(p, 'start', 0))
-  const size = Math.max(1, Math.min(100, int(p, 'page_size', int(p, 'amount', defaultSize))))
+  const start = Math.max(0, whole(p, 'start', 0))
+  const size = Math.max(1, Math.min(100, whole(p, 'page_size', whole(p, 'amount', defaultSize))))
   return { start, size }
 }
 
@@ -173,11 +225,17 @@ export class RouteTable implements Registry {
     return `${method} ${path}`
   }
 
-  route(method: Method, path: string, handler: Handler, options: RouteOptions = {}): void {
+  route<S extends Shape>(
+    method: Method,
+    path: string,
+    handler: Handler<S>,
+    options: RouteOptions<S> = {},
+  ): void {
     const clean = path.replace(/^\/+/, '')
     const k = this.key(method, clean)
     if (this.table.has(k)) throw new Error(`route registered twice: ${k}`)
-    this.table.set(k, { handler, options })
+    // the dispatcher hands every handler the request's parameters, checked against options.body
+    this.table.set(k, { handler: handler as Handler, options })
   }
 
   /**

@@ -5,13 +5,23 @@
 // route does not declare may only be plain values or lists of plain values.
 import type { Params } from './api'
 
+export interface ListField<S extends Shape = Shape> {
+  kind: 'list'
+  of: S
+  max: number
+}
+
 export type Field =
   | { kind: 'text'; max: number }
   | { kind: 'int'; min: number; max: number }
   | { kind: 'ids' }
-  | { kind: 'list'; of: Shape; max: number }
+  | { kind: 'plain' }
+  | ListField
 
-/** The fields of a body (or of one entry of a list field). */
+/**
+ * The fields of a body (or of one entry of a list field). Keep a shape's own type (`satisfies
+ * Shape`, not `: Shape`): the handler may read only the names it declares.
+ */
 export type Shape = Record<string, Field>
 
 export const v = {
@@ -22,11 +32,13 @@ export const v = {
   /** ids: "1,2,3", one number, or a list of numbers */
   ids: (): Field => ({ kind: 'ids' }),
   /** a list of records of the shape (or the JSON text of one), at most `max` entries */
-  list: (of: Shape, max = 100): Field => ({ kind: 'list', of, max }),
+  list: <S extends Shape>(of: S, max = 100): ListField<S> => ({ kind: 'list', of, max }),
+  /** a field read but not checked: like an undeclared one, a plain value or a list of them */
+  plain: (): Field => ({ kind: 'plain' }),
 }
 
 /** The paged-list fields (see pageArgs): a zero-based page index, 1 to 100 rows a page. */
-export const PAGE: Shape = { start: v.int(0), page_size: v.int(1, 100), amount: v.int(1, 100) }
+export const PAGE = { start: v.int(0), page_size: v.int(1, 100), amount: v.int(1, 100) } satisfies Shape
 
 /** A city name, as the lists that take one are sent it. */
 export const CITY = v.text(50)
@@ -35,6 +47,10 @@ const MAX_PLAIN_LIST = 1000
 
 function plain(x: unknown): boolean {
   return x === null || typeof x === 'string' || typeof x === 'number' || typeof x === 'boolean'
+}
+
+function plainOrList(x: unknown): boolean {
+  return plain(x) || (Array.isArray(x) && x.length <= MAX_PLAIN_LIST && x.every(plain))
 }
 
 function missing(x: unknown): boolean {
@@ -60,6 +76,8 @@ function idsOk(x: unknown): boolean {
 function checkField(name: string, x: unknown, f: Field): string {
   if (missing(x)) return ''
   switch (f.kind) {
+    case 'plain':
+      return plainOrList(x) ? '' : name
     case 'text':
       return (typeof x === 'string' && x.length <= f.max) || typeof x === 'number' ? '' : name
     case 'int':
@@ -93,11 +111,7 @@ function checkShape(p: Params, shape: Shape, prefix: string): string {
     // a field named like an Object member ("constructor") is not the shape's own
     const f = Object.hasOwn(shape, key) ? shape[key] : undefined
     const name = prefix ? `${prefix}的${key}` : key
-    const bad = f
-      ? checkField(name, x, f)
-      : plain(x) || (Array.isArray(x) && x.length <= MAX_PLAIN_LIST && x.every(plain))
-        ? ''
-        : name
+    const bad = f ? checkField(name, x, f) : plainOrList(x) ? '' : name
     if (bad) return bad
   }
   return ''

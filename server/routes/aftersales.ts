@@ -1,6 +1,17 @@
 // After-sales: the venue booking list and detail, refund applications of order lines and of
 // bookings with their withdrawal, and the evaluations of goods lines, riders and venues.
-import { fail, int, ok, page, pageArgs, str, withUser, type Registry } from '../api'
+import {
+  fail,
+  int,
+  ok,
+  page,
+  pageArgs,
+  str,
+  withUser,
+  type Fields,
+  type ParamsWith,
+  type Registry,
+} from '../api'
 import { dateTime, yuan, type Db } from '../db'
 import { PAGE, v } from '../validate'
 import type { Account, Order, OrderLine } from '../data/types'
@@ -37,8 +48,8 @@ function mine(db: Db, user: Account, kinds: Order['kind'][], id: number): Order 
 }
 
 /** Picture paths of a body field: '' none, else up to three stored uploads joined with ",". */
-function pictures(p: Record<string, unknown>, field: string): string[] | null {
-  const raw = str(p, field).trim()
+function pictures(field: string): string[] | null {
+  const raw = field.trim()
   if (raw === '') return []
   const list = raw.split(',').map((s) => s.trim())
   if (list.length > MAX_PICTURES || list.some((s) => !STORED.test(s))) return null
@@ -125,7 +136,7 @@ interface Application {
 function application(
   db: Db,
   user: Account,
-  p: Record<string, unknown>,
+  p: ParamsWith<'reason' | 'content' | 'img' | 'order_id' | 'ogoods_id'>,
   kinds: Order['kind'][],
   reasons: string[],
 ): Application | string {
@@ -135,7 +146,7 @@ function application(
   if (!reasons.includes(reason)) return '退款原因有误'
   if (!content) return '请输入申请售后服务的原因'
   if (content.length > 800) return '退款说明最多800字'
-  const img = pictures(p, 'img')
+  const img = pictures(str(p, 'img'))
   if (!img) return '退款凭证有误'
   const o = mine(db, user, kinds, int(p, 'order_id'))
   if (!o) return '订单不存在'
@@ -165,7 +176,7 @@ function record(db: Db, user: Account, a: Application, kind: RefundApp['kind'], 
 function pending(
   db: Db,
   user: Account,
-  p: Record<string, unknown>,
+  p: ParamsWith<'ref_id'>,
   kind: RefundApp['kind'],
 ): RefundApp | string {
   const id = int(p, 'ref_id')
@@ -199,13 +210,16 @@ interface Evaluated {
 }
 
 /** The checks every evaluation shares: text, the kind's own score, pictures. */
-function evaluated(p: Record<string, unknown>, scoreField: string): Evaluated | string {
+function evaluated(
+  p: Fields<typeof EVAL_BODY>,
+  scoreField: 'fenshu' | 'ship_stars' | 'shop_stars',
+): Evaluated | string {
   const content = str(p, 'content').trim()
   if (!content) return '请输入您的评价'
   if (content.length > 256) return '评价内容最多256字'
   const stars = int(p, scoreField)
   if (stars < 1 || stars > 5) return '请选择评价星级'
-  const photo = pictures(p, 'photo')
+  const photo = pictures(str(p, 'photo'))
   if (!photo) return '评价图片有误'
   return { content, stars, photo, anonymous: int(p, 'is_anonymity') === 1 ? 1 : 0 }
 }

@@ -3,7 +3,7 @@
 // accounts. Deleting a conversation hides, for the one who deleted it, the messages it held
 // until then (a later message starts it again).
 import { dateTime, type Account, type ChatMessage, type Db } from '../db'
-import { fail, int, ok, str, withUser, type Ctx, type Registry } from '../api'
+import { fail, int, ok, str, withUser, type Ctx, type Reads, type Registry } from '../api'
 import { CHAT_UPLOAD_COOKIE } from '../chat'
 import { v } from '../validate'
 import { ensureSampleNotices } from './messages'
@@ -44,7 +44,7 @@ function peerIds(db: Db, userId: number): number[] {
 }
 
 /** A chat peer of the account: any other account (stores' staff, the service, customers). */
-function peerOf(ctx: Ctx, user: Account): Account | Error {
+function peerOf(ctx: Ctx<Reads<'to_user_id'>>, user: Account): Account | Error {
   const raw = str(ctx.params, 'to_user_id').trim()
   if (!/^\d+$/.test(raw)) return new Error('缺少会话对象')
   const peer = ctx.db.accountById(Number(raw))
@@ -66,7 +66,7 @@ const MAX_TEXT = 2000
 const MAX_MESSAGE = 8 * MAX_TEXT
 
 /** The outgoing message text: {type "say", user_id, content, msg_type, head_img}. */
-function readMessage(ctx: Ctx): { content: string; msgType: 1 | 2 } | Error {
+function readMessage(ctx: Ctx<Reads<'message' | 'type'>>): { content: string; msgType: 1 | 2 } | Error {
   let body: unknown
   try {
     body = JSON.parse(str(ctx.params, 'message'))

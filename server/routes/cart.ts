@@ -1,6 +1,6 @@
 // The cart and the delivery addresses of the logged-in user.
 import { areaList } from '@vant/area-data'
-import { fail, ids, int, ok, str, withUser, type Registry } from '../api'
+import { fail, ids, int, ok, str, withUser, type Fields, type Registry } from '../api'
 import { yuan, type Db } from '../db'
 import type { Account, Address, CartLine } from '../data/types'
 import { v, type Shape } from '../validate'
@@ -181,7 +181,7 @@ export function previewAddress(a: Address): Record<string, unknown> {
   }
 }
 
-function readAddress(p: Record<string, unknown>): Omit<Address, 'id' | 'user_id' | 'add_time'> | string {
+function readAddress(p: Fields<typeof ADDRESS_BODY>): Omit<Address, 'id' | 'user_id' | 'add_time'> | string {
   const name = str(p, 'link_man').trim()
   const mobile = str(p, 'link_phone').trim()
   const provinceV = str(p, 'province')
@@ -212,7 +212,7 @@ function readAddress(p: Record<string, unknown>): Omit<Address, 'id' | 'user_id'
   }
 }
 
-const ADDRESS_BODY: Shape = {
+const ADDRESS_BODY = {
   link_man: v.text(100),
   link_phone: v.text(20),
   province: v.text(40),
@@ -222,7 +222,7 @@ const ADDRESS_BODY: Shape = {
   latitude: v.text(30),
   longitude: v.text(30),
   is_default: v.int(),
-}
+} satisfies Shape
 
 function mineAddress(db: Db, user: Account, id: number): Address | undefined {
   return db.addresses.find((a) => a.id === id && a.user_id === user.id)

@@ -1,6 +1,6 @@
 // Goods order previews and creation, delivery slots, the coupons usable for an order,
 // payment of a payment record and the order lottery.
-import { fail, ids, int, ok, str, withUser, type Params, type Registry } from '../api'
+import { entries, fail, ids, int, ok, str, withUser, type ParamsWith, type Registry } from '../api'
 import { dateTime, orderSn, yuan, type Db } from '../db'
 import { deliveryTimes } from '../data/content'
 import { creditReward } from '../data/account'
@@ -26,32 +26,26 @@ interface InfoEntry {
   send_time: string
 }
 
-const CART_INFO_ENTRY: Shape = {
+const CART_INFO_ENTRY = {
   shop_id: v.int(),
   coupons_id: v.int(),
   cart_id: v.ids(),
   note: v.text(1000),
   send_time: v.text(100),
-}
+} satisfies Shape
 
 /** `cart_info` as sent: a list of entries (or its JSON text). */
-function readCartInfo(p: Params): InfoEntry[] | null {
-  let raw = p['cart_info']
-  if (typeof raw === 'string') {
-    try {
-      raw = JSON.parse(raw)
-    } catch {
-      return null
-    }
-  }
-  if (!Array.isArray(raw) || raw.some((e) => !e || typeof e !== 'object')) return null
-  return raw.map((e: Record<string, unknown>) => ({
-    shop_id: int(e, 'shop_id'),
-    coupons_id: int(e, 'coupons_id'),
-    cart_ids: ids(e, 'cart_id'),
-    note: str(e, 'note').slice(0, 200),
-    send_time: str(e, 'send_time').slice(0, 40),
-  }))
+function readCartInfo(p: ParamsWith<'cart_info'>): InfoEntry[] | null {
+  const list = entries(p, 'cart_info', CART_INFO_ENTRY)
+  return (
+    list?.map((e) => ({
+      shop_id: int(e, 'shop_id'),
+      coupons_id: int(e, 'coupons_id'),
+      cart_ids: ids(e, 'cart_id'),
+      note: str(e, 'note').slice(0, 200),
+      send_time: str(e, 'send_time').slice(0, 40),
+    })) ?? null
+  )
 }
 
 function dateOnly(sec: number): string {

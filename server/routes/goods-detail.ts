@@ -10,7 +10,8 @@ import {
   str,
   withUser,
   type Ctx,
-  type Params,
+  type ParamsWith,
+  type Reads,
   type Registry,
   type Reply,
 } from '../api'
@@ -22,7 +23,7 @@ import { PAGE, v, type Shape } from '../validate'
 
 const MAX_NUMBER = 99
 
-const DETAIL_BODY: Shape = { id: v.int(), active_id: v.int(), active_type: v.int() }
+const DETAIL_BODY = { id: v.int(), active_id: v.int(), active_type: v.int() } satisfies Shape
 
 /** Purchase notes shown by every goods detail. */
 const PURCHASE_NOTES =
@@ -181,7 +182,7 @@ function evaluationRow(e: Evaluation, venue: boolean): Record<string, unknown> {
 }
 
 /** A paged evaluation reply: the tab's rows and total, with the counts of every tab. */
-function evaluationPage(ctx: Ctx, all: Evaluation[], venue: boolean): Reply {
+function evaluationPage(ctx: Ctx<Reads<'comment_type'>>, all: Evaluation[], venue: boolean): Reply {
   const asked = str(ctx.params, 'comment_type').trim()
   if (asked !== '' && !/^[0-3]$/.test(asked)) return fail('评价类型有误')
   const sorted = [...all].sort((a, b) => b.add_time - a.add_time || b.id - a.id)
@@ -504,7 +505,7 @@ export function register(r: Registry): void {
 const FOLLOW_KIND_MSG = '关注类型有误'
 
 /** `type` of a follow: 1 goods, 2 a store or venue; anything else is refused, not guessed. */
-function followKind(p: Params): 1 | 2 | null {
+function followKind(p: ParamsWith<'type'>): 1 | 2 | null {
   const t = str(p, 'type').trim()
   return t === '1' ? 1 : t === '2' ? 2 : null
 }
@@ -540,7 +541,11 @@ export interface GroupPurchase {
  * A group-buy purchase as asked ({goods_id, active_id, goods_number, attr_ids, is_head,
  * active_order_id}), or why it cannot be made. The group confirmation checks the same.
  */
-export function groupPurchase(db: Db, user: Account, params: Params): GroupPurchase | string {
+export function groupPurchase(
+  db: Db,
+  user: Account,
+  params: ParamsWith<'goods_id' | 'active_id' | 'goods_number' | 'attr_ids' | 'is_head' | 'active_order_id'>,
+): GroupPurchase | string {
   const g = db.goodsById(int(params, 'goods_id'))
   if (!g) return '商品不存在'
   const gb = runningGroupBuy(db, g, int(params, 'active_id'))

@@ -130,6 +130,28 @@ describe('group-buy orders', () => {
     expect(late).toMatchObject({ code: 0, msg: '该拼团已满员' })
   })
 
+  it.each([
+    [2, 'extract_time', 'send_time'],
+    [1, 'send_time', 'extract_time'],
+  ])(
+    'the detail of a group order (mode %i) names the slot chosen, on the day after ordering',
+    async (mode, shown, empty) => {
+      const gb = groupBuy()
+      const made = await post('JoinGroup/saveOrderAdd', {
+        address_id: address().id,
+        cart_info: [entry(gb, null, { is_free_type: mode, extract_time: '15:00' })],
+      })
+      expect(made.code).toBe(1)
+      const order = db().orders.find((o) => o.log_id === made.log_id)!
+      const d = (await post('JoinGroup/getOrderDetails', { order_id: order.id })).data
+      const day = new Date((order.add_time + 86_400) * 1000)
+      const date = [day.getFullYear(), day.getMonth() + 1, day.getDate()]
+        .map((n) => String(n).padStart(2, '0'))
+        .join('-')
+      expect([d[shown], d[empty]]).toEqual([`${date} 15:00`, ''])
+    },
+  )
+
   it('a join whose group filled after the order was made is refused at payment', async () => {
     const now = db().now()
     const gb = groupBuy((x) =>

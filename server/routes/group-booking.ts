@@ -1,6 +1,6 @@
 // Group-buy orders (start, join, a group that fills on payment), venue bookings with their
 // rules and coupons, the coupon centre and the user's coupons, and paying a store in person.
-import { fail, ids, int, ok, pageArgs, page, str, withUser, type Params, type Registry } from '../api'
+import { entries, fail, ids, int, ok, pageArgs, page, str, withUser, type Registry } from '../api'
 import { dateTime, orderSn, yuan, type Db } from '../db'
 import type { Account, Coupon, HeldCoupon, Order, OrderKind, OrderLine, PayLog } from '../data/types'
 import { enterGroup } from '../data/orders'
@@ -12,23 +12,28 @@ import { onPay, usableCoupon } from './checkout'
 import { holdsOf, keepHolds, takeStock } from '../stock'
 import { PAGE, v, type Shape } from '../validate'
 
-const GROUP_CHECK: Shape = {
+const GROUP_CHECK = {
   goods_id: v.int(),
   active_id: v.int(),
   goods_number: v.int(),
   attr_ids: v.text(200),
   is_head: v.int(),
   active_order_id: v.int(),
-}
-const GROUP_ENTRY: Shape = {
+} satisfies Shape
+const GROUP_ENTRY = {
   ...GROUP_CHECK,
   shop_id: v.int(),
   guige_name: v.text(200),
   extract_time: v.text(40),
   is_free_type: v.int(),
   note: v.text(200),
-}
-const BOOKING_ENTRY: Shape = { shop_id: v.int(), coupons_id: v.int(), note: v.text(200), cart_id: v.ids() }
+} satisfies Shape
+const BOOKING_ENTRY = {
+  shop_id: v.int(),
+  coupons_id: v.int(),
+  note: v.text(200),
+  cart_id: v.ids(),
+} satisfies Shape
 
 const MOBILE = /^1[3-9]\d{9}$/
 const MONEY = /^\d{1,9}(\.\d{1,2})?$/
@@ -40,20 +45,6 @@ function dateOnly(sec: number): string {
 function defaultAddress(db: Db, user: Account) {
   const mine = db.addresses.filter((a) => a.user_id === user.id)
   return mine.find((a) => a.is_default === 1) ?? mine[0] ?? null
-}
-
-/** The entries of `cart_info` as sent (a list or its JSON text), or null. */
-function entries(p: Params): Record<string, unknown>[] | null {
-  let v = p['cart_info']
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v)
-    } catch {
-      return null
-    }
-  }
-  if (!Array.isArray(v) || v.some((e) => e === null || typeof e !== 'object' || Array.isArray(e))) return null
-  return v as Record<string, unknown>[]
 }
 
 function newPayLog(db: Db, user: Account, orders: Order[]): PayLog {
@@ -276,9 +267,9 @@ export function register(r: Registry): void {
     'JoinGroup/saveOrderAdd',
     withUser((ctx, user) => {
       const db = ctx.db
-      const list = entries(ctx.params)
+      const list = entries(ctx.params, 'cart_info', GROUP_ENTRY)
       if (!list || list.length !== 1) return fail('订单商品有误')
-      const e = list[0] as Record<string, unknown>
+      const e = list[0] as (typeof list)[number]
       const p = groupPurchase(db, user, { ...e, attr_ids: e['attr_ids'] })
       if (typeof p === 'string') return fail(p)
       if (int(e, 'shop_id') !== p.g.shop_id) return fail('订单商品有误')
@@ -379,7 +370,7 @@ export function register(r: Registry): void {
       if (!name) return fail('联系人不能为空')
       if (name.length > 20) return fail('联系人姓名过长')
       if (!MOBILE.test(mobile)) return fail('请输入正确的手机号')
-      const list = entries(ctx.params)
+      const list = entries(ctx.params, 'cart_info', BOOKING_ENTRY)
       if (!list || list.length === 0) return fail('预定项目不存在')
       const wanted = list.flatMap((e) => ids(e, 'cart_id'))
       if (wanted.length === 0 || new Set(wanted).size !== wanted.length) return fail('预定项目不存在')

@@ -1,7 +1,19 @@
 // user/getSystemMsg*: the message tab's notices (系统通知 0, 订单提醒 1, 平台消息 2) and their detail.
 import { IMG_ROOT } from '../data/catalog'
 import { couponOffer, dateTime, type Db, type Notice } from '../db'
-import { fail, imgRoot, int, ok, pageArgs, page, str, withUser, type Ctx, type Registry } from '../api'
+import {
+  fail,
+  imgRoot,
+  int,
+  ok,
+  pageArgs,
+  page,
+  str,
+  withUser,
+  type Ctx,
+  type Reads,
+  type Registry,
+} from '../api'
 import { PAGE, v } from '../validate'
 import { ensureSampleOrders } from '../data/orders'
 import { sampleReminder } from '../data/reminders'
@@ -71,7 +83,7 @@ function row(ctx: Ctx, n: Notice, withContent: boolean): Record<string, unknown>
   }
 }
 
-function mine(ctx: Ctx, userId: number): Notice | Error {
+function mine(ctx: Ctx<Reads<'id'>>, userId: number): Notice | Error {
   const raw = str(ctx.params, 'id').trim()
   if (!/^\d+$/.test(raw)) return new Error('缺少消息id')
   const n = ctx.db.notices.find((x) => x.id === Number(raw) && x.user_id === userId)

@@ -1,6 +1,17 @@
 // The user's goods and group-buy orders: lists by state, details, cancellation with a reason,
 // deletion, and a demo step that moves an order along its states.
-import { fail, int, ok, pageArgs, page, str, withUser, type Registry, type Reply } from '../api'
+import {
+  fail,
+  int,
+  ok,
+  pageArgs,
+  page,
+  str,
+  withUser,
+  type ParamsWith,
+  type Registry,
+  type Reply,
+} from '../api'
 import { dateTime, yuan, type Db } from '../db'
 import type { Account, Order, OrderLine } from '../data/types'
 import { PAGE, v } from '../validate'
@@ -68,7 +79,7 @@ function newestFirst(a: Order, b: Order): number {
 }
 
 /** `status` of a page request: a tab index within the list's tabs. */
-function tabOf(p: Record<string, unknown>, last: number): number | null {
+function tabOf(p: ParamsWith<'status'>, last: number): number | null {
   const raw = str(p, 'status').trim()
   if (raw === '') return 0
   const n = Number(raw)
@@ -173,11 +184,14 @@ function groupDetail(db: Db, user: Account, o: Order): Record<string, unknown> {
   const heads = g.heads.length === 0 && o.status !== P.UNPAID ? [user.head_img] : g.heads
   const rider = o.extra.rider ?? null
   const base = detailBase(db, user, o, groupTexts(o))
+  // the buyer chose a slot of the day after ordering, for delivery and pickup alike
+  const slot = o.extra.extract_time ?? ''
+  const time = slot ? `${dateTime(o.add_time + 86_400).slice(0, 10)} ${slot}` : base['send_time']
   return {
     ...base,
     end_time: o.status === P.FORMING ? Math.max(0, g.end_time - db.now()) : base['end_time'],
-    send_time: o.is_free_type === 1 ? base['send_time'] : '',
-    extract_time: o.is_free_type === 2 ? base['send_time'] : '',
+    send_time: o.is_free_type === 1 ? time : '',
+    extract_time: o.is_free_type === 2 ? time : '',
     shipping_head: rider?.head_img ?? '',
     order_user_head: heads,
     less_num: Math.max(0, g.people_num - heads.length),
@@ -195,7 +209,7 @@ function ownPayLog(db: Db, o: Order): void {
   db.payLogs.push({ ...log, id: o.log_id, order_ids: [o.id], amount_cents: o.amount_cents })
 }
 
-function orderIdOf(p: Record<string, unknown>): number | null {
+function orderIdOf(p: ParamsWith<'order_id'>): number | null {
   const id = int(p, 'order_id')
   return id > 0 ? id : null
 }
@@ -204,7 +218,7 @@ function orderIdOf(p: Record<string, unknown>): number | null {
  * The user's order of one of `kinds` that the body's `order_id` names, with the user's orders
  * brought up to date first; else the failure to answer.
  */
-function ownOrder(db: Db, user: Account, p: Record<string, unknown>, kinds: Order['kind'][]): Order | Reply {
+function ownOrder(db: Db, user: Account, p: ParamsWith<'order_id'>, kinds: Order['kind'][]): Order | Reply {
   const id = orderIdOf(p)
   if (id === null) return fail('请选择订单')
   prepare(db, user)
@@ -213,7 +227,7 @@ function ownOrder(db: Db, user: Account, p: Record<string, unknown>, kinds: Orde
 
 const isReply = (x: Order | Reply): x is Reply => 'code' in x
 
-function cancel(db: Db, user: Account, p: Record<string, unknown>): Reply {
+function cancel(db: Db, user: Account, p: ParamsWith<'order_id' | 'cancel_reason'>): Reply {
   const o = ownOrder(db, user, p, ['goods', 'group', 'service'])
   if (isReply(o)) return o
   const reason = str(p, 'cancel_reason').trim()

@@ -1,7 +1,7 @@
 // Search (keywords and their histories, goods and stores by keyword), the store directories
 // and nearby stores with distances from the sent position, the flash-sale slots with their
 // categories and goods, and the group-buy list by category.
-import { fail, int, ok, page, pageArgs, str, type Ctx, type Registry, type Reply } from '../api'
+import { fail, int, ok, page, pageArgs, str, type Ctx, type Reads, type Registry, type Reply } from '../api'
 import { yuan, type Db } from '../db'
 import { CITY, PAGE, v, type Shape } from '../validate'
 import { distanceM } from '../data/cities'
@@ -17,7 +17,7 @@ const KEYWORD_MAX = 20
 /** Goods shown in a store row of the stores tab. */
 const SHOP_STRIP = 4
 
-export const POINT: Shape = { longitude: v.text(30), latitude: v.text(30) }
+export const POINT = { longitude: v.text(30), latitude: v.text(30) } satisfies Shape
 
 interface SearchState {
   /** history of a user within one store, by "user:shop" */
@@ -57,16 +57,16 @@ export function rememberKeyword(ctx: Ctx, shopId: number, keyword: string): void
   rows.length = Math.min(rows.length, HISTORY_SIZE)
 }
 
-/** A keyword parameter: trimmed for matching; too long or missing is refused. */
-function keywordOf(ctx: Ctx, name: string): string | Reply {
-  const k = str(ctx.params, name).trim()
+/** The `keywords` parameter: trimmed for matching; too long or missing is refused. */
+function keywordOf(ctx: Ctx<Reads<'keywords'>>): string | Reply {
+  const k = str(ctx.params, 'keywords').trim()
   if (k === '') return fail('搜索的内容不能为空')
   if ([...k].length > KEYWORD_MAX) return fail(`搜索内容不能超过${KEYWORD_MAX}个字`)
   return k
 }
 
 /** A shop id parameter: '' or 0 is none; anything else must name a store. */
-function shopParam(ctx: Ctx): number | Reply {
+function shopParam(ctx: Ctx<Reads<'shop_id'>>): number | Reply {
   const raw = str(ctx.params, 'shop_id').trim()
   if (raw === '' || raw === '0') return 0
   const id = Number(raw)
@@ -78,7 +78,7 @@ function shopParam(ctx: Ctx): number | Reply {
 type Position = { lat: number; lng: number } | null
 
 /** `longitude` and `latitude`: both empty is no position; anything else must be a point. */
-function positionOf(ctx: Ctx): Position | Reply {
+function positionOf(ctx: Ctx<Reads<keyof typeof POINT>>): Position | Reply {
   const lng = str(ctx.params, 'longitude').trim()
   const lat = str(ctx.params, 'latitude').trim()
   if (lng === '' && lat === '') return null
@@ -117,7 +117,7 @@ function goodsInCategory(db: Db, g: Goods, catId: number): boolean {
 
 type Sort = { key: 'add_time' | 'sold_number' | 'price_cents'; desc: boolean }
 
-function sortOf(ctx: Ctx): Sort | Reply {
+function sortOf(ctx: Ctx<Reads<'sort_order' | 'sort_desc'>>): Sort | Reply {
   const order = str(ctx.params, 'sort_order').trim()
   const dir = str(ctx.params, 'sort_desc').trim().toLowerCase()
   const keys = new Map<string, Sort['key']>([
@@ -174,7 +174,7 @@ function slotItems(db: Db, slot: FlashSlot, city: string): { f: FlashItem; g: Go
 }
 
 /** The slot named by `dis_time`: '' is refused, an unknown name answers null. */
-function slotParam(ctx: Ctx): FlashSlot | null | Reply {
+function slotParam(ctx: Ctx<Reads<'dis_time'>>): FlashSlot | null | Reply {
   const name = str(ctx.params, 'dis_time').trim()
   if (name === '') return fail('请选择秒杀场次')
   return openSlots(ctx.db).find((s) => slotName(ctx.db, s) === name) ?? null
@@ -216,7 +216,7 @@ export function register(r: Registry): void {
       historyOf(ctx.db, ctx.user, shopId).splice(0)
       return ok(null, { msg: '清空成功' })
     },
-    { body: { keywords: v.text(100) } },
+    { body: { keywords: v.text(100), shop_id: v.plain() } },
   )
 
   // {keywords, start, page_size, shop_id, sort_order, sort_desc, cat_ids?} → data.list, data.count
@@ -225,7 +225,7 @@ export function register(r: Registry): void {
     'goods/searchKeyWords',
     (ctx) => {
       const db = ctx.db
-      const k = keywordOf(ctx, 'keywords')
+      const k = keywordOf(ctx)
       if (isReply(k)) return k
       const shopId = shopParam(ctx)
       if (isReply(shopId)) return shopId
@@ -250,6 +250,7 @@ export function register(r: Registry): void {
         sort_desc: v.text(10),
         cat_ids: v.int(0),
         city: CITY,
+        shop_id: v.plain(),
       },
     },
   )
@@ -260,7 +261,7 @@ export function register(r: Registry): void {
     'goods/searchShopByKeywords',
     (ctx) => {
       const db = ctx.db
-      const k = keywordOf(ctx, 'keywords')
+      const k = keywordOf(ctx)
       if (isReply(k)) return k
       const city = db.cityOf(ctx.params, ctx.city).name
       const needle = k.toLowerCase()
@@ -411,7 +412,7 @@ export function register(r: Registry): void {
 }
 
 /** A directory page: stores of one kind and category of a city, nearest first. */
-function directory(ctx: Ctx, type: 1 | 2, cityName: string): Reply {
+function directory(ctx: Ctx<Reads<keyof typeof POINT | 'cat_id'>>, type: 1 | 2, cityName: string): Reply {
   const db = ctx.db
   const from = positionOf(ctx)
   if (isReply(from)) return from

@@ -1,6 +1,18 @@
 // shops/* and service_shop/*: a goods store with its banners and categories, a store's goods
 // sorted and paged, a venue with its bookable items.
-import { fail, imgRoot, ok, pageArgs, page, paged, str, type Ctx, type Registry, type Reply } from '../api'
+import {
+  fail,
+  imgRoot,
+  ok,
+  pageArgs,
+  page,
+  paged,
+  str,
+  type Ctx,
+  type Reads,
+  type Registry,
+  type Reply,
+} from '../api'
 import { yuan, type Db } from '../db'
 import type { Goods, Shop, ShopCat } from '../data/types'
 import { PAGE, v } from '../validate'
@@ -29,7 +41,7 @@ function following(ctx: Ctx, shopId: number): number {
 }
 
 /** The shop of `shop_id` of the given kind, or the failure to answer. */
-function shopOf(ctx: Ctx, type: 1 | 2): Shop | Reply {
+function shopOf(ctx: Ctx<Reads<'shop_id'>>, type: 1 | 2): Shop | Reply {
   const raw = str(ctx.params, 'shop_id').trim()
   if (raw === '') return fail('缺少店铺参数')
   const shop = /^\d+$/.test(raw) ? ctx.db.shopById(raw) : undefined
@@ -42,7 +54,7 @@ function isShop(x: Shop | Reply): x is Shop {
 }
 
 /** A position from the request: null without one, 'bad' when it is not a point on the earth. */
-function position(ctx: Ctx): { lat: number; lng: number } | null | 'bad' {
+function position(ctx: Ctx<Reads<'latitude' | 'longitude'>>): { lat: number; lng: number } | null | 'bad' {
   const lat = str(ctx.params, 'latitude').trim()
   const lng = str(ctx.params, 'longitude').trim()
   if (lat === '' && lng === '') return null
