@@ -30,7 +30,7 @@ rpx.postcss = true
 // with its first requests instead of the chunk loader finding them one import after another.
 const LINKED_SCREENS = ['pages/goods/detail']
 // Screens also opened by address (a notification's link) whose files the inline start preloads
-// too, though it sends none of their requests.
+// too, beside their first requests, but whose modules are not grouped as the first screens' are.
 const PRELOADED_SCREENS = ['pages/my/myOrderList']
 const ENTRY_ROUTE = 'pages/index/index'
 const screenFile = (route: string) => `/src/${route}.vue`

@@ -39,3 +39,29 @@ for (const loggedIn of [false, true]) {
     expect(asked.filter((r) => r.url() === src)).toHaveLength(1)
   })
 }
+
+// The order list opened by its address (a notification's link): page 1 of the tab it names is
+// asked once, by the page's inline start, and its first cards' pictures are fetched once.
+for (const [hash, tab] of [
+  ['', '全部'],
+  ['?id=1', '待付款'],
+] as const) {
+  test(`the order list opened by link${hash ? ' on a tab' : ''} asks page 1 once`, async ({ page, demo }) => {
+    await presetStorage(page, { ...VISITED, USER_TOKEN: await demoToken(demo) })
+    const asked: Request[] = []
+    page.on('request', (r) => asked.push(r))
+    await page.goto(`/#/pages/my/myOrderList${hash}`)
+    const screen = frame(page, 'pages/my/myOrderList')
+    await expect(screen.getByRole('tab', { selected: true })).toHaveText(tab)
+    const thumb = screen.locator('.og-thumb').first()
+    await expect(thumb).toBeVisible()
+    const lists = asked.filter((r) => r.url().endsWith('/api/order/getOrderList'))
+    expect(lists).toHaveLength(1)
+    // sent by the page itself, before the screen's own code is even asked
+    const code = asked.findIndex((r) => /\/assets\/myOrderList-[^/]+\.js$/.test(r.url()))
+    expect(code).toBeGreaterThan(asked.indexOf(lists[0]!))
+    expect(JSON.parse(lists[0]!.postData()!)).toMatchObject({ status: hash ? 1 : 0, start: 0, amount: 10 })
+    const src = await thumb.getAttribute('src')
+    expect(asked.filter((r) => r.url() === src)).toHaveLength(1)
+  })
+}

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, type FakeServer } from '@/test/fake-server'
 import { parseUrl } from '@/platform/navigation'
-import { clearStorageSync } from '@/platform/storage'
+import { clearStorageSync, setStorageSync } from '@/platform/storage'
 import { dropAhead } from '@/common/request'
 import { imgOf } from '@/common/screen'
 import { BANNER_PLACE, BANNER_RPX } from '@/pages/index/first-requests'
@@ -225,13 +225,45 @@ describe('starting a linked screen', () => {
     fake = fakeServer({})
     startFirstScreen('#/pages/cart/cart?id=1', HOME, FILES)
     expect(document.querySelectorAll('link')).toHaveLength(0)
+    const files = { 'pages/cart/cart': ['assets/cart-1.js'] }
+    startFirstScreen('#/pages/cart/cart?id=1', HOME, files)
+    startFirstScreen('#/pages/cart/cart?id=1', HOME, files)
+    expect(
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
+    ).toEqual([new URL('./assets/cart-1.js', document.baseURI).href])
+    expect(fake.requests).toEqual([])
+  })
+
+  it('the order list sends its page 1 once, with the stored token, and fetches its first cards’ pictures', async () => {
+    setStorageSync('USER_TOKEN', 'tok-1')
+    fake = fakeServer({
+      'order/getOrderList': {
+        code: 1,
+        msg: '',
+        data: { order_list: [{ goods: [{ goods_thumb: 'g/1.png' }, { goods_thumb: 'g/2.png' }] }], count: 1 },
+      },
+    })
     const files = { 'pages/my/myOrderList': ['assets/orders-1.js'] }
-    startFirstScreen('#/pages/my/myOrderList?status=1', HOME, files)
-    startFirstScreen('#/pages/my/myOrderList?status=1', HOME, files)
+    startFirstScreen('#/pages/my/myOrderList?id=2', HOME, files)
+    startFirstScreen('#/pages/my/myOrderList?id=2', HOME, files)
+    expect(fake.requests.map((r) => [r.path, r.params, r.headers['USER-TOKEN']])).toEqual([
+      [
+        'order/getOrderList',
+        { status: 2, type: 0, start: 0, amount: 10, keywords: '', data: null, terminal: 1 },
+        'tok-1',
+      ],
+    ])
     expect(
       [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
     ).toEqual([new URL('./assets/orders-1.js', document.baseURI).href])
-    expect(fake.requests).toEqual([])
+    await settle()
+    const pic = document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')
+    expect([...pic].map((l) => l.getAttribute('href'))).toEqual([
+      imgOf('g/1.png', 160),
+      imgOf('g/2.png', 160),
+    ])
+    // a list is no one picture in one place: nothing drawn early
+    expect(document.querySelectorAll('img')).toHaveLength(0)
   })
 })
 

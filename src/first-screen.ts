@@ -17,6 +17,7 @@ import {
   detailFirstRequests,
   type AheadRequest,
 } from '@/pages/goods/first-requests'
+import { orderListFirstPictures, orderListFirstRequests } from '@/pages/my/first-requests'
 import type { PicturePlace } from '@/utils/picture-size'
 
 /** The build's files of each screen that is not in the page already (JS and CSS, by route). */
@@ -24,9 +25,9 @@ export type ScreenFiles = Readonly<Record<string, readonly string[]>>
 
 interface AheadScreen {
   requests(query: Readonly<Record<string, string>>): AheadRequest[]
-  /** the first picture the screen draws, read from the answer to its last request */
-  picture?(answer: unknown): string
-  /** where the screen draws that picture first, from the same answer (null: not in sight) */
+  /** the pictures the screen draws first, read from the answer to its last request */
+  pictures?(answer: unknown): string[]
+  /** where the screen draws the first of them, from the same answer (null: not in sight) */
   place?(answer: unknown): PicturePlace | null
 }
 
@@ -34,9 +35,10 @@ interface AheadScreen {
 const AHEAD: Record<string, AheadScreen> = {
   'pages/goods/detail': {
     requests: detailFirstRequests,
-    picture: detailFirstPicture,
+    pictures: (answer) => [detailFirstPicture(answer)],
     place: detailPicturePlace,
   },
+  'pages/my/myOrderList': { requests: orderListFirstRequests, pictures: orderListFirstPictures },
 }
 
 function decode(s: string): string {
@@ -66,11 +68,11 @@ export function addressOf(hash: string): { route: string; query: Record<string, 
 /** The route whose requests the address sends ahead, with them; null when it sends none. */
 export function firstRequests(
   hash: string,
-): ({ route: string; requests: AheadRequest[] } & Pick<AheadScreen, 'picture' | 'place'>) | null {
+): ({ route: string; requests: AheadRequest[] } & Pick<AheadScreen, 'pictures' | 'place'>) | null {
   const { route, query } = addressOf(hash)
   const screen = Object.prototype.hasOwnProperty.call(AHEAD, route) ? AHEAD[route] : undefined
   return screen
-    ? { route, requests: screen.requests(query), picture: screen.picture, place: screen.place }
+    ? { route, requests: screen.requests(query), pictures: screen.pictures, place: screen.place }
     : null
 }
 
@@ -116,13 +118,15 @@ export function startFirstScreen(hash: string, entryRoute: string, files: Screen
   const ctx: RequestContext = { token: () => s.token, city: () => s.city }
   const answers = first.requests.map(([method, path, params]) => sendAhead(method, path, params, ctx))
   preload(files[first.route] ?? [])
-  const { picture, place } = first
+  const { pictures, place } = first
   const last = answers[answers.length - 1]
-  if (picture && last)
+  if (pictures && last)
     last
       .then((a) => {
         const answer = parsed(a.text)
-        showFirstPicture(picture(answer), place?.(answer) ?? null)
+        pictures(answer).forEach((href, i) =>
+          showFirstPicture(href, i === 0 ? (place?.(answer) ?? null) : null),
+        )
       })
       .catch(() => {})
 }

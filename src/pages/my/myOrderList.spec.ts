@@ -6,6 +6,8 @@ import { bus } from '@/platform/bus'
 import type { OrderSummary } from '@/types/orders'
 import MyOrderList from './myOrderList.vue'
 import OrderCancelSheet from './components/order-cancel-sheet.vue'
+import type { AheadRequest } from '@/pages/goods/first-requests'
+import { orderListFirstRequests } from './first-requests'
 import { byText, closeScreen, openScreen, settle, texts, type OrderScreenEnv } from '@/test/order-screens'
 
 function row(id: number, status: string, extra: Partial<OrderSummary> = {}): OrderSummary {
@@ -71,6 +73,13 @@ describe('page requests', () => {
   ])('entry %j sends type %j and status %j', async (query, type, status) => {
     await open([], query)
     expect(pages()[0]!.params).toMatchObject({ status, type, start: 0, amount: 10, keywords: '' })
+    // byte for byte the page 1 that the page's inline start sends ahead for this address
+    const [[method, path, params]] = orderListFirstRequests(query) as [AheadRequest]
+    expect([pages()[0]!.method, pages()[0]!.path, JSON.stringify(pages()[0]!.params)]).toEqual([
+      method,
+      path,
+      JSON.stringify({ ...params, data: null, terminal: 1 }),
+    ])
   })
 
   it('a tab sends its index from page 1; the selected tab again sends nothing', async () => {

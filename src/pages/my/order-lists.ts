@@ -7,6 +7,8 @@ import { url } from '@/page-registry'
 import { submit } from '@/common/submit'
 import { cancelSheet } from './order-cancel'
 
+export { tabFromQuery } from './first-requests'
+
 type Num = number | string
 
 export interface ListRow {
@@ -30,13 +32,6 @@ type ListScreen = ComponentPublicInstance & RowListFields
 /** A row's key in the windowed list: its order. */
 export function orderKey(row: Pick<ListRow, 'order_id'>): string {
   return String(row.order_id)
-}
-
-/** The tab a list opens on: the query's `id` when it names one of the `count` tabs, else null. */
-export function tabFromQuery(id: string | undefined, count: number): number | null {
-  if (id === undefined) return null
-  const n = Number(id)
-  return Number.isInteger(n) && n >= 0 && n < count ? n : null
 }
 
 export function openRowCancel(vm: ListScreen, row: ListRow): void {
