@@ -2,7 +2,7 @@
 // Group-buy orders, venue bookings, coupons and in-store payments through the demo server's
 // HTTP layer: what each creates, what payment does to groups and coupons, and refusals.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNT } from '../db'
+import { DEMO_ACCOUNT, dateTime } from '../db'
 import type { GroupBuy, OpenGroup } from '../data/types'
 import { useTestServer } from '../test-helpers'
 import { hashSecret } from '../secrets'
@@ -79,6 +79,21 @@ describe('group-buy orders', () => {
     })
     const slots = await post('common/getDelivery', { type: 2 })
     expect(slots.data[0]).toBe('08:00')
+  })
+
+  it.each([
+    [1, 'send_time'],
+    [2, 'extract_time'],
+  ])('the detail of mode %i shows the slot chosen for the next day in %s', async (mode, field) => {
+    const made = await post('JoinGroup/saveOrderAdd', {
+      address_id: address().id,
+      cart_info: [entry(groupBuy(), null, { is_free_type: mode, extract_time: '10:30' })],
+    })
+    expect(made.code).toBe(1)
+    const order = db().orders.find((o) => o.order_sn === made.order_sn)!
+    const d = (await post('JoinGroup/getOrderDetails', { order_id: order.id })).data
+    const nextDay = dateTime(order.add_time + 86400).slice(0, 10)
+    expect(d[field]).toBe(`${nextDay} 10:30`)
   })
 
   it('a started group opens on payment; the last place fills it; a full group takes no one', async () => {

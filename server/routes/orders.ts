@@ -184,11 +184,14 @@ function groupDetail(db: Db, user: Account, o: Order): Record<string, unknown> {
   const heads = g.heads.length === 0 && o.status !== P.UNPAID ? [user.head_img] : g.heads
   const rider = o.extra.rider ?? null
   const base = detailBase(db, user, o, groupTexts(o))
+  // the slot was chosen on the next day's list, as the confirmation showed it
+  const slot = String(o.extra['extract_time'] ?? '')
+  const time = slot ? `${dateTime(o.add_time + 86400).slice(0, 10)} ${slot}` : base['send_time']
   return {
     ...base,
     end_time: o.status === P.FORMING ? Math.max(0, g.end_time - db.now()) : base['end_time'],
-    send_time: o.is_free_type === 1 ? base['send_time'] : '',
-    extract_time: o.is_free_type === 2 ? base['send_time'] : '',
+    send_time: o.is_free_type === 1 ? time : '',
+    extract_time: o.is_free_type === 2 ? time : '',
     shipping_head: rider?.head_img ?? '',
     order_user_head: heads,
     less_num: Math.max(0, g.people_num - heads.length),
