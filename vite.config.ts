@@ -29,12 +29,18 @@ rpx.postcss = true
 // a round trip each on a slow link), and the page's inline start preloads the screen's files
 // with its first requests instead of the chunk loader finding them one import after another.
 const LINKED_SCREENS = ['pages/goods/detail']
+// Screens also opened by address (a notification's link) whose files the inline start preloads
+// too, though it sends none of their requests.
+const PRELOADED_SCREENS = ['pages/my/myOrderList']
 const ENTRY_ROUTE = 'pages/index/index'
 const screenFile = (route: string) => `/src/${route}.vue`
 const ENTRY_SCREEN = screenFile(ENTRY_ROUTE)
 const isScreen = (id: string) => /\/src\/pages\/[^/]+\/[^/]+\.vue$/.test(idPath(id))
 
-/** The screens (and other lazily loaded modules) that load a module with them. */
+/**
+ * What loads a module with it: the screens that import it (however deep) and the modules on the
+ * way that are also loaded lazily on their own (a carousel, a popup), the module itself included.
+ */
 function loadersOf(id: string, ctx: ChunkingContext): Set<string> {
   const out = new Set<string>()
   const seen = new Set<string>([id])
@@ -43,11 +49,9 @@ function loadersOf(id: string, ctx: ChunkingContext): Set<string> {
     const m = todo.pop()!
     const info = ctx.getModuleInfo(m)
     if (!info) continue
-    if (m !== id && (isScreen(m) || info.dynamicImporters.length > 0)) {
-      out.add(idPath(m))
-      continue
-    }
-    if (m === id && info.dynamicImporters.length > 0) out.add(idPath(m))
+    if (info.dynamicImporters.length > 0 || (m !== id && isScreen(m))) out.add(idPath(m))
+    // a screen is where its modules' loading starts; a lazy module is loaded by its importers too
+    if (m !== id && isScreen(m)) continue
     for (const up of info.importers) {
       if (seen.has(up)) continue
       seen.add(up)
@@ -57,19 +61,27 @@ function loadersOf(id: string, ctx: ChunkingContext): Set<string> {
   return out
 }
 
-// The first screens opened by address: what they share with other screens is fetched with them.
+// The first screens opened by address, in order: what one shares with other screens is one chunk
+// fetched with it (the home's first, then what a linked goods detail needs beyond the home's).
 const FIRST_SCREENS = [ENTRY_SCREEN, ...LINKED_SCREENS.map(screenFile)]
 
 /**
- * The shared chunk a module belongs to: with `first`, 'first' when a first screen loads it;
- * without, 'shared' when none does. Null for a screen or a module of one loader only.
+ * The shared chunk of a module that is not a screen and has more than one loader: with `first`,
+ * that of the first first screen loading it ('index-first', 'detail-first'); without, 'shared'
+ * when no first screen loads it. Null otherwise.
  */
 function sharedChunk(id: string, ctx: ChunkingContext, first: boolean): string | null {
   if (isScreen(id)) return null
   const by = [...loadersOf(id, ctx)]
   if (by.length < 2) return null
-  const ofFirst = by.some((m) => FIRST_SCREENS.some((f) => m.endsWith(f)))
-  return ofFirst === first ? (first ? 'first' : 'shared') : null
+  const screen = FIRST_SCREENS.find((f) => by.some((m) => m.endsWith(f)))
+  if (!first) return screen ? null : 'shared'
+  return screen
+    ? `${screen
+        .replace(/\.vue$/, '')
+        .split('/')
+        .pop()}-first`
+    : null
 }
 const idPath = (id: string) => (id.split('?')[0] ?? '').replace(/\\/g, '/')
 
@@ -91,7 +103,7 @@ function linkedScreenFiles(bundle: Record<string, OutputAsset | OutputChunk>): R
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
   const page = filesFrom(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
   const out: Record<string, string[]> = {}
-  for (const route of [ENTRY_ROUTE, ...LINKED_SCREENS]) {
+  for (const route of [ENTRY_ROUTE, ...LINKED_SCREENS, ...PRELOADED_SCREENS]) {
     const own = chunks.find((c) => c.moduleIds.some((id) => idPath(id).endsWith(screenFile(route))))
     if (!own) continue
     const { js, css } = filesFrom([own.fileName])
@@ -264,11 +276,14 @@ export default defineConfig({
             {
               name: (id: string, ctx: ChunkingContext) => sharedChunk(id, ctx, true),
               debugName: 'first',
+              // each module by its own loaders: a dependency is not pulled in with its importer
+              includeDependenciesRecursively: false,
               priority: 1,
             },
             {
               name: (id: string, ctx: ChunkingContext) => sharedChunk(id, ctx, false),
               debugName: 'shared',
+              includeDependenciesRecursively: false,
               entriesAware: true,
               entriesAwareMergeThreshold: 16_000,
               priority: 0.5,

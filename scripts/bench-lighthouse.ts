@@ -240,11 +240,17 @@ export async function lighthouseBench(): Promise<LighthouseFigure[]> {
       )
       push(`${p.name}: CLS`, cls <= LH_BUDGET.cls, cls.toFixed(3), `≤ ${LH_BUDGET.cls}`)
     }
-    const loading = routesLoading(DIST, 'pages/goods/detail')
-    console.log(
-      `Routes other than the goods detail that download its screen code: ${loading.length ? loading.join(', ') : 'none'}`,
-    )
-    push('routes downloading the goods detail', loading.length === 0, String(loading.length), '0')
+    // no route carries another's screen: checked for the two first screens
+    for (const [route, name] of [
+      ['pages/goods/detail', 'the goods detail'],
+      ['pages/index/index', 'the home'],
+    ] as const) {
+      const loading = routesLoading(DIST, route)
+      console.log(
+        `Routes other than ${name} that download its screen code: ${loading.length ? loading.join(', ') : 'none'}`,
+      )
+      push(`routes downloading ${name}`, loading.length === 0, String(loading.length), '0')
+    }
   } finally {
     await server.close()
     rmSync(dataDir, { recursive: true, force: true })

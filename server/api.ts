@@ -4,7 +4,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ChatHub } from './chat'
 import type { Account, Db } from './db'
-import type { Field, ListField, Shape } from './validate'
+import type { Field, Shape } from './validate'
 
 /** The server's directories and the chat hub, for routes that need them. */
 export interface ServerEnv {
@@ -30,9 +30,6 @@ export type Reads<K extends string> = Record<K, Field>
 
 /** Parameters with (at least) the named fields, for a helper that reads them. */
 export type ParamsWith<K extends string> = Fields<Reads<K>>
-
-/** The fields of one entry of a list field `v.list(shape)`. */
-export type EntryOf<F> = F extends ListField<infer S> ? Fields<S> : never
 
 /** The names a reader may take: the declared fields (none of an undeclared `Params`). */
 type Name<P> = string extends keyof P ? never : keyof P & string

@@ -271,7 +271,7 @@ function kindOf(spec: PictureSpec): PictureKind {
 }
 
 /** The picture's pixel size and file type. */
-function pictureFormat(spec: PictureSpec): { w: number; h: number; type: PictureType } {
+export function pictureFormat(spec: PictureSpec): { w: number; h: number; type: PictureType } {
   const k = PICTURE_KINDS[kindOf(spec)]
   return { w: Math.round(spec.w ?? k.w), h: Math.round(spec.h ?? k.h), type: k.type }
 }

@@ -142,9 +142,16 @@ describe('starting a linked screen', () => {
     expect([...pic].map((l) => l.getAttribute('href'))).toEqual([imgOf('b/1.webp', BANNER_RPX)])
   })
 
-  it('unlisted screens start no screen files', () => {
+  it('unlisted screens start no screen files; a screen with files but no requests ahead fetches only its files', () => {
     fake = fakeServer({})
     startFirstScreen('#/pages/cart/cart?id=1', HOME, FILES)
     expect(document.querySelectorAll('link')).toHaveLength(0)
+    const files = { 'pages/my/myOrderList': ['assets/orders-1.js'] }
+    startFirstScreen('#/pages/my/myOrderList?status=1', HOME, files)
+    startFirstScreen('#/pages/my/myOrderList?status=1', HOME, files)
+    expect(
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
+    ).toEqual([new URL('./assets/orders-1.js', document.baseURI).href])
+    expect(fake.requests).toEqual([])
   })
 })

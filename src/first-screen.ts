@@ -84,7 +84,13 @@ export function startFirstScreen(hash: string, entryRoute: string, files: Screen
     return
   }
   const first = firstRequests(hash)
-  if (!first || !claimAheadStart()) return
+  if (!first) {
+    // a screen whose requests are not sent ahead may still have its files fetched at once
+    const { route } = addressOf(hash)
+    if (Object.prototype.hasOwnProperty.call(files, route) && claimAheadStart()) preload(files[route] ?? [])
+    return
+  }
+  if (!claimAheadStart()) return
   const s = launchState()
   const ctx: RequestContext = { token: () => s.token, city: () => s.city }
   const answers = first.requests.map(([method, path, params]) => sendAhead(method, path, params, ctx))

@@ -49,4 +49,10 @@ describe('sample texts', () => {
     expect(desc('鲜活基围虾500g')).toContain('冷藏')
     expect(desc('白小齿牙膏180g')).not.toContain('食用')
   })
+
+  it('gives every description picture its size, so the page keeps its room before it arrives', () => {
+    const imgs = db.goods.flatMap((g) => g.goods_desc_pic.match(/<img[^>]*>/g) ?? [])
+    expect(imgs.length).toBeGreaterThan(0)
+    expect(imgs.filter((t) => !/ width="750" height="500"/.test(t))).toEqual([])
+  })
 })

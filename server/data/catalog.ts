@@ -1,7 +1,7 @@
 // The sample catalogue of the two demo cities: categories, goods stores and venues, goods
 // with specs, flash sales, group buys with open groups, evaluations, banners and coupons.
 // Everything is derived from a fixed seed and the time of the reset.
-import { illustrationFor, type Pictures } from '../images'
+import { illustrationFor, pictureFormat, type Pictures } from '../images'
 import { DEMO_CITIES, type DemoCity } from './cities'
 import { NICKNAMES } from './names'
 import { Rng } from './random'
@@ -200,16 +200,15 @@ export function buildCatalog(pics: Pictures, now: number, ids: CatalogIds): Cata
     category: string,
     kind: TextKind,
   ): string => {
-    const pic = pics.add(`uploads/demo/goods/${g.id}_desc.jpg`, {
-      kind: 'photo',
-      title: g.goods_name,
-      category,
-    })
+    const spec = { kind: 'photo', title: g.goods_name, category } as const
+    const pic = pics.add(`uploads/demo/goods/${g.id}_desc.jpg`, spec)
+    // its size goes with it, so the page keeps its room before it arrives
+    const { w, h } = pictureFormat(spec)
     const d = DESCRIPTIONS[kind]
     return (
       `<p><strong>${g.goods_name}</strong></p>` +
       `<p>「${shopName}」${d.lead}</p>` +
-      `<p><img src="${IMG_ROOT}${pic}" alt="${g.goods_name}"></p>` +
+      `<p><img src="${IMG_ROOT}${pic}" width="${w}" height="${h}" alt="${g.goods_name}"></p>` +
       `<ul>${d.facts.map((f) => `<li>${f}</li>`).join('')}<li>温馨提示：图片仅供参考，请以实物为准</li></ul>`
     )
   }

@@ -1,10 +1,7 @@
-// How long groups stay open, the most of one in-store payment and the booking rules the
-// booking confirmation shows (the records these orders keep in `extra` are in types.ts).
+// How long groups stay open and the booking rules the booking confirmation shows (the
+// records these orders keep in `extra` are in types.ts).
 /** How long a started group stays open (seconds), within its activity. */
 export const GROUP_OPEN_SECONDS = 24 * 3600
-
-/** Most yuan of one in-store payment. */
-export const OFFLINE_MAX_CENTS = 100000 * 100
 
 export function bookingRules(venue: string): string {
   return (

@@ -10,7 +10,9 @@ import type {
   OpenGroup,
   Order,
   OrderKind,
+  OrderLine,
   OrderOf,
+  PayLog,
   Person,
   RiderInfo,
 } from './types'
@@ -581,4 +583,68 @@ export function ensureSampleOrders(db: Db): void {
     }
     add(o, status, extra)
   })
+}
+
+/** A payment record of the given new orders, which it files with the state. */
+export function newPayLog(db: Db, user: Account, orders: Order[]): PayLog {
+  const log: PayLog = {
+    id: db.nextId('payLog'),
+    user_id: user.id,
+    order_ids: orders.map((o) => o.id),
+    amount_cents: orders.reduce((t, o) => t + o.amount_cents, 0),
+    status: 0,
+    pay_id: '',
+    add_time: db.now(),
+  }
+  for (const o of orders) o.log_id = log.id
+  db.orders.push(...orders)
+  db.payLogs.push(log)
+  return log
+}
+
+/** A new unpaid order of a store, of the given kind. */
+export function newOrder(db: Db, user: Account, shopId: number, kind: OrderKind): Order {
+  return {
+    id: db.nextId('order'),
+    order_sn: orderSn(db),
+    user_id: user.id,
+    shop_id: shopId,
+    status: 0,
+    log_id: 0,
+    lines: [],
+    amount_cents: 0,
+    delivery_fee_cents: 0,
+    coupon_id: 0,
+    coupon_cents: 0,
+    is_free_type: 2,
+    address_id: 0,
+    remark: '',
+    add_time: db.now(),
+    pay_time: 0,
+    ...kind,
+  }
+}
+
+/** An order line of a goods at its price, as the goods is named and pictured now. */
+export function newLine(
+  db: Db,
+  goodsId: number,
+  attr: string,
+  attrName: string,
+  num: number,
+  priceCents: number,
+): OrderLine {
+  const g = db.goodsById(goodsId)
+  return {
+    id: db.nextId('orderLine'),
+    goods_id: goodsId,
+    goods_name: g?.goods_name ?? '',
+    goods_thumb: g?.title_pic ?? '',
+    attr,
+    attr_name: attrName,
+    num,
+    price_cents: priceCents,
+    refund_status: 0,
+    is_evaluate: 0,
+  }
 }

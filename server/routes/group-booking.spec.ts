@@ -1,8 +1,8 @@
 // @vitest-environment node
-// Group-buy orders, venue bookings, coupons and in-store payments through the demo server's
-// HTTP layer: what each creates, what payment does to groups and coupons, and refusals.
+// Group-buy orders and venue bookings through the demo server's HTTP layer: what each
+// creates, what payment does to groups and coupons, and refusals.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNT, dateTime } from '../db'
+import { DEMO_ACCOUNT } from '../db'
 import type { GroupBuy, OpenGroup } from '../data/types'
 import { useTestServer } from '../test-helpers'
 import { hashSecret } from '../secrets'
@@ -81,21 +81,6 @@ describe('group-buy orders', () => {
     expect(slots.data[0]).toBe('08:00')
   })
 
-  it.each([
-    [1, 'send_time'],
-    [2, 'extract_time'],
-  ])('the detail of mode %i shows the slot chosen for the next day in %s', async (mode, field) => {
-    const made = await post('JoinGroup/saveOrderAdd', {
-      address_id: address().id,
-      cart_info: [entry(groupBuy(), null, { is_free_type: mode, extract_time: '10:30' })],
-    })
-    expect(made.code).toBe(1)
-    const order = db().orders.find((o) => o.order_sn === made.order_sn)!
-    const d = (await post('JoinGroup/getOrderDetails', { order_id: order.id })).data
-    const nextDay = dateTime(order.add_time + 86400).slice(0, 10)
-    expect(d[field]).toBe(`${nextDay} 10:30`)
-  })
-
   it('a started group opens on payment; the last place fills it; a full group takes no one', async () => {
     const gb = groupBuy()
     const goods = db().goodsById(gb.goods_id)!
@@ -144,6 +129,28 @@ describe('group-buy orders', () => {
     )
     expect(late).toMatchObject({ code: 0, msg: '该拼团已满员' })
   })
+
+  it.each([
+    [2, 'extract_time', 'send_time'],
+    [1, 'send_time', 'extract_time'],
+  ])(
+    'the detail of a group order (mode %i) names the slot chosen, on the day after ordering',
+    async (mode, shown, empty) => {
+      const gb = groupBuy()
+      const made = await post('JoinGroup/saveOrderAdd', {
+        address_id: address().id,
+        cart_info: [entry(gb, null, { is_free_type: mode, extract_time: '15:00' })],
+      })
+      expect(made.code).toBe(1)
+      const order = db().orders.find((o) => o.log_id === made.log_id)!
+      const d = (await post('JoinGroup/getOrderDetails', { order_id: order.id })).data
+      const day = new Date((order.add_time + 86_400) * 1000)
+      const date = [day.getFullYear(), day.getMonth() + 1, day.getDate()]
+        .map((n) => String(n).padStart(2, '0'))
+        .join('-')
+      expect([d[shown], d[empty]]).toEqual([`${date} 15:00`, ''])
+    },
+  )
 
   it('a join whose group filled after the order was made is refused at payment', async () => {
     const now = db().now()
@@ -245,96 +252,6 @@ describe('venue bookings', () => {
   it('a goods that is not a venue item cannot be booked', async () => {
     const line = db().cart.find((c) => c.user_id === me().id)!
     expect(await post('goods/serviceOrderChecked', { cart_id: line.id })).toMatchObject({ code: 0 })
-  })
-})
-
-describe('coupons', () => {
-  it('the centre lists claimable coupons by page; a claim shows as held and in my coupons', async () => {
-    const first = await post('user/getCouponsList', { type: 1, start: 0, page_size: 10 })
-    expect(first.code).toBe(1)
-    expect(first.data.coupon_list).toHaveLength(10)
-    const all = Number(first.data.count)
-    const last = await post('user/getCouponsList', { type: 1, start: Math.floor(all / 10), page_size: 10 })
-    expect(last.data.coupon_list).toHaveLength(all % 10)
-    const free = first.data.coupon_list.find((c: { status: string }) => c.status === '领取')
-    expect(await post('goods/saveTicket', { ticket_id: free.coupon_id })).toMatchObject({
-      code: 1,
-      msg: '领取成功',
-    })
-    expect(await post('goods/saveTicket', { ticket_id: free.coupon_id })).toMatchObject({ code: 0 })
-    const again = await post('user/getCouponsList', { type: 1, start: 0, page_size: 10 })
-    expect(
-      again.data.coupon_list.find((c: { coupon_id: number }) => c.coupon_id === free.coupon_id).status,
-    ).toBe('去使用')
-    const mine = await post('user/getCouponsList', { type: 2, start: 0, page_size: 10 })
-    expect(mine.data.coupons_list[0]).toMatchObject({ is_msg: '去使用', coupons: { title: free.title } })
-  })
-
-  it.each([
-    [2, ['去使用', '去使用', '已使用', '已失效']],
-    [4, ['已使用']],
-    [3, ['已失效']],
-  ])('my coupons of type %s', async (type, states) => {
-    const res = await post('user/getCouponsList', { type, start: 0, page_size: 10 })
-    expect(res.data.coupons_list.map((c: { is_msg: string }) => c.is_msg).sort()).toEqual([...states].sort())
-    expect(res.count).toBe(states.length)
-  })
-
-  it('asks for a login and refuses an unknown list type', async () => {
-    expect(await post('user/getCouponsList', { type: 1 }, '')).toMatchObject({ code: 0, msg: '请登录' })
-    expect(await post('user/getCouponsList', { type: 9 })).toMatchObject({ code: 0 })
-  })
-})
-
-describe('paying a store in person', () => {
-  // a store none of whose coupons the demo account holds yet
-  const store = () =>
-    db().shops.find(
-      (s) =>
-        s.type === 2 &&
-        s.city === '北京市' &&
-        !db().heldCoupons.some((h) => db().coupons.find((c) => c.id === h.coupon_id)?.shop_id === s.id),
-    )!
-
-  it('the store coupon is taken when the payment is made, not before', async () => {
-    const shop = store()
-    const list = await post('user/getCouponsList', { money: '25', shop_id: shop.id, type: 1 })
-    const full = list.data.coupon_list.find((c: { type: number }) => c.type === 1)
-    expect(full.status).toBe('领取')
-    await post('goods/saveTicket', { ticket_id: full.coupon_id })
-    const res = await post('order/offline_pay', {
-      shop_id: shop.id,
-      coupons_id: full.coupon_id,
-      money: '25',
-      note: '午餐',
-    })
-    expect(res).toMatchObject({ code: 1, data: { order_amount: '22.00' } })
-    const held = db().heldCoupons.find((h) => h.user_id === me().id && h.coupon_id === full.coupon_id)!
-    expect(held.status).toBe(0)
-    expect((await payBalance(res.data.log_id)).code).toBe(1)
-    expect(held.status).toBe(1)
-    // a second record made with it cannot be paid any more
-    const reuse = await post('order/offline_pay', {
-      shop_id: shop.id,
-      coupons_id: full.coupon_id,
-      money: '25',
-      note: '',
-    })
-    expect(reuse).toMatchObject({ code: 0, msg: '优惠券不可用' })
-  })
-
-  it.each([
-    ['no amount', { money: '' }, '请输入正确的付款金额'],
-    ['a zero amount', { money: '0' }, '请输入正确的付款金额'],
-    ['three decimals', { money: '1.234' }, '请输入正确的付款金额'],
-    ['a text amount', { money: 'abc' }, '请输入正确的付款金额'],
-    ['an amount over the limit', { money: '100000.01' }, '单笔付款金额不能超过100000元'],
-    ['a long note', { note: '一二三四五六七八九十一' }, '备注最多10个字'],
-    ['an unknown store', { shop_id: 0 }, '店铺不存在'],
-    ['a coupon not held', { coupons_id: 999999 }, '优惠券不可用'],
-  ])('refuses %s', async (_, over, msg) => {
-    const res = await post('order/offline_pay', { shop_id: store().id, money: '25', note: '', ...over })
-    expect(res).toMatchObject({ code: 0, msg })
   })
 })
 

@@ -16,6 +16,8 @@ import * as search from './search'
 import * as orders from './orders'
 import * as wallet from './wallet'
 import * as groupBooking from './group-booking'
+import * as coupons from './coupons'
+import * as inStorePay from './in-store-pay'
 import * as aftersales from './aftersales'
 
 export const areas: { register(r: Registry): void }[] = [
@@ -35,6 +37,8 @@ export const areas: { register(r: Registry): void }[] = [
   orders,
   wallet,
   groupBooking,
+  coupons,
+  inStorePay,
   aftersales,
 ]
 

@@ -184,9 +184,9 @@ function groupDetail(db: Db, user: Account, o: Order): Record<string, unknown> {
   const heads = g.heads.length === 0 && o.status !== P.UNPAID ? [user.head_img] : g.heads
   const rider = o.extra.rider ?? null
   const base = detailBase(db, user, o, groupTexts(o))
-  // the slot was chosen on the next day's list, as the confirmation showed it
-  const slot = String(o.extra['extract_time'] ?? '')
-  const time = slot ? `${dateTime(o.add_time + 86400).slice(0, 10)} ${slot}` : base['send_time']
+  // the buyer chose a slot of the day after ordering, for delivery and pickup alike
+  const slot = o.extra.extract_time ?? ''
+  const time = slot ? `${dateTime(o.add_time + 86_400).slice(0, 10)} ${slot}` : base['send_time']
   return {
     ...base,
     end_time: o.status === P.FORMING ? Math.max(0, g.end_time - db.now()) : base['end_time'],
