@@ -3,8 +3,21 @@
 // names the requests its load sends, in its order; the request layer hands an answer over only
 // to a request the same in every byte, so a screen that asks otherwise simply asks anew.
 import { claimAheadStart, sendAhead, type RequestContext } from '@/common/request'
-import { homeFirstPicture, launchState, opensHome, startHome } from '@/pages/index/first-requests'
-import { detailFirstPicture, detailFirstRequests, type AheadRequest } from '@/pages/goods/first-requests'
+import { $ENV } from '@/common/env'
+import {
+  BANNER_PLACE,
+  homeFirstPicture,
+  launchState,
+  opensHome,
+  startHome,
+} from '@/pages/index/first-requests'
+import {
+  detailFirstPicture,
+  detailPicturePlace,
+  detailFirstRequests,
+  type AheadRequest,
+} from '@/pages/goods/first-requests'
+import type { PicturePlace } from '@/utils/picture-size'
 
 /** The build's files of each screen that is not in the page already (JS and CSS, by route). */
 export type ScreenFiles = Readonly<Record<string, readonly string[]>>
@@ -13,11 +26,17 @@ interface AheadScreen {
   requests(query: Readonly<Record<string, string>>): AheadRequest[]
   /** the first picture the screen draws, read from the answer to its last request */
   picture?(answer: unknown): string
+  /** where the screen draws that picture first, from the same answer (null: not in sight) */
+  place?(answer: unknown): PicturePlace | null
 }
 
 /** Screens opened by address whose first requests are sent ahead (the home has its own). */
 const AHEAD: Record<string, AheadScreen> = {
-  'pages/goods/detail': { requests: detailFirstRequests, picture: detailFirstPicture },
+  'pages/goods/detail': {
+    requests: detailFirstRequests,
+    picture: detailFirstPicture,
+    place: detailPicturePlace,
+  },
 }
 
 function decode(s: string): string {
@@ -47,10 +66,12 @@ export function addressOf(hash: string): { route: string; query: Record<string, 
 /** The route whose requests the address sends ahead, with them; null when it sends none. */
 export function firstRequests(
   hash: string,
-): { route: string; requests: AheadRequest[]; picture?: AheadScreen['picture'] } | null {
+): ({ route: string; requests: AheadRequest[] } & Pick<AheadScreen, 'picture' | 'place'>) | null {
   const { route, query } = addressOf(hash)
   const screen = Object.prototype.hasOwnProperty.call(AHEAD, route) ? AHEAD[route] : undefined
-  return screen ? { route, requests: screen.requests(query), picture: screen.picture } : null
+  return screen
+    ? { route, requests: screen.requests(query), picture: screen.picture, place: screen.place }
+    : null
 }
 
 /**
@@ -80,7 +101,7 @@ export function startFirstScreen(hash: string, entryRoute: string, files: Screen
     const banners = startHome(hash, entryRoute)
     if (!banners) return
     preload(files[entryRoute] ?? [])
-    banners.then((a) => preloadPicture(homeFirstPicture(parsed(a.text)))).catch(() => {})
+    banners.then((a) => showFirstPicture(homeFirstPicture(parsed(a.text)), BANNER_PLACE)).catch(() => {})
     return
   }
   const first = firstRequests(hash)
@@ -95,9 +116,15 @@ export function startFirstScreen(hash: string, entryRoute: string, files: Screen
   const ctx: RequestContext = { token: () => s.token, city: () => s.city }
   const answers = first.requests.map(([method, path, params]) => sendAhead(method, path, params, ctx))
   preload(files[first.route] ?? [])
-  const { picture } = first
+  const { picture, place } = first
   const last = answers[answers.length - 1]
-  if (picture && last) last.then((a) => preloadPicture(picture(parsed(a.text)))).catch(() => {})
+  if (picture && last)
+    last
+      .then((a) => {
+        const answer = parsed(a.text)
+        showFirstPicture(picture(answer), place?.(answer) ?? null)
+      })
+      .catch(() => {})
 }
 
 function parsed(text: string): unknown {
@@ -108,9 +135,67 @@ function parsed(text: string): unknown {
   }
 }
 
-/** The screen's first picture, fetched while its files still load (the same address its <img> asks). */
+/** True for an address under the app's picture root (after resolving any dot segments). */
+export function isPictureAddress(href: string, root: string = $ENV.IMG_URL): boolean {
+  try {
+    const base = new URL(root, document.baseURI)
+    const url = new URL(href, base)
+    return /^https?:$/.test(url.protocol) && url.href.startsWith(base.href)
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The screen's first picture, fetched while its files still load (the same address its <img>
+ * asks), and drawn on the launch picture at the very place the screen draws it: it is painted
+ * as soon as it arrives instead of after the app's files, and goes with the launch picture
+ * when the screen, drawing its own copy there, is shown.
+ */
+function showFirstPicture(href: string, place: PicturePlace | null): void {
+  if (!href || !isPictureAddress(href)) return
+  preloadPicture(href)
+  if (place) withSplash((splash) => splash.appendChild(earlyPicture(href, place)))
+}
+
+/** Runs `then` with the launch picture, once the parser has reached it (an answer can come first). */
+function withSplash(then: (splash: HTMLElement) => void): void {
+  const now = document.getElementById('splash')
+  if (now || document.readyState !== 'loading') {
+    if (now) then(now)
+    return
+  }
+  const watch = new MutationObserver(() => {
+    const splash = document.getElementById('splash')
+    if (!splash && document.readyState === 'loading') return
+    watch.disconnect()
+    if (splash) then(splash)
+  })
+  watch.observe(document.documentElement, { childList: true, subtree: true })
+}
+
+/** The early picture, made through the DOM: a picture of the column's width at `place`. */
+export function earlyPicture(href: string, place: PicturePlace): HTMLImageElement {
+  const img = document.createElement('img')
+  img.className = 'early-picture'
+  img.alt = ''
+  img.setAttribute('aria-hidden', 'true')
+  img.setAttribute('fetchpriority', 'high')
+  const s = img.style
+  s.position = 'absolute'
+  s.display = 'block'
+  // the launch picture spans the window; the app column sits in its middle
+  s.left = `calc((100% - var(--app-width)) / 2 + ${place.left})`
+  s.top = place.top
+  s.width = place.width
+  s.height = place.height
+  s.objectFit = 'cover'
+  if (place.radius) s.borderRadius = place.radius
+  img.src = href
+  return img
+}
+
 function preloadPicture(href: string): void {
-  if (!href) return
   const l = document.createElement('link')
   l.rel = 'preload'
   l.setAttribute('as', 'image')
