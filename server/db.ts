@@ -650,6 +650,8 @@ export class Db implements Catalog {
     // coupons held: two unused, one used, one expired
     const bjCoupons = this.coupons.filter((c) => c.city === '北京市')
     bjCoupons.slice(0, 4).forEach((c, i) => {
+      // the expired one ended yesterday, so its dates say so wherever it is listed
+      if (i === 3) Object.assign(c, { start_time: now - 31 * 86400, end_time: now - 86400 })
       this.heldCoupons.push({
         id: this.nextId('heldCoupon'),
         user_id: demo.id,
