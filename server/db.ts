@@ -557,6 +557,15 @@ export class Db implements Catalog {
   }
 
   /** A `ShopRow`, with the distance from a position when given. */
+  /** A venue scores the mean of its comments' stars (its sample figure while it has none). */
+  shopStars(s: Shop): number {
+    if (s.type !== 1) return s.shop_stars
+    const items = new Set(this.goods.filter((g) => g.shop_id === s.id && g.is_service).map((g) => g.id))
+    const stars = this.evaluations.filter((e) => items.has(e.goods_id)).map((e) => e.comment_fraction)
+    if (stars.length === 0) return s.shop_stars
+    return Math.round((stars.reduce((a, b) => a + b, 0) / stars.length) * 10) / 10
+  }
+
   shopRow(s: Shop, from?: { lat: number; lng: number }): Record<string, unknown> {
     return {
       id: s.id,
@@ -570,7 +579,7 @@ export class Db implements Catalog {
       city: s.city,
       district: s.district,
       address: s.address,
-      shop_stars: s.shop_stars,
+      shop_stars: this.shopStars(s),
       avg: yuan(s.avg_cents),
     }
   }
