@@ -129,7 +129,15 @@ test('a venue: "更多" lists every item page by page, and "预定" books one fo
   const db = demo.server.db
   const venue = bigVenue(demo)
   const items = db.goods.filter((g) => g.shop_id === venue.id && g.is_service)
-  venue.shop_stars = 4.5
+  // a venue scores the mean of its comments: keep one of five stars and one of four
+  const ids = new Set(items.map((g) => g.id))
+  const kept = db.evaluations.filter((e) => ids.has(e.goods_id)).slice(0, 2)
+  kept.forEach((e, i) => (e.comment_fraction = 5 - i))
+  db.evaluations.splice(
+    0,
+    Infinity,
+    ...db.evaluations.filter((e) => !ids.has(e.goods_id) || kept.includes(e)),
+  )
   await loggedIn(page, demo)
   await openApp(page, `pages/goods/detailText?id=${venue.id}`)
   const screen = frame(page, 'pages/goods/detailText')

@@ -557,6 +557,15 @@ export class Db implements Catalog {
   }
 
   /** A `ShopRow`, with the distance from a position when given. */
+  /** A venue scores the mean of its comments' stars (its sample figure while it has none). */
+  shopStars(s: Shop): number {
+    if (s.type !== 1) return s.shop_stars
+    const items = new Set(this.goods.filter((g) => g.shop_id === s.id && g.is_service).map((g) => g.id))
+    const stars = this.evaluations.filter((e) => items.has(e.goods_id)).map((e) => e.comment_fraction)
+    if (stars.length === 0) return s.shop_stars
+    return Math.round((stars.reduce((a, b) => a + b, 0) / stars.length) * 10) / 10
+  }
+
   shopRow(s: Shop, from?: { lat: number; lng: number }): Record<string, unknown> {
     return {
       id: s.id,
@@ -570,7 +579,7 @@ export class Db implements Catalog {
       city: s.city,
       district: s.district,
       address: s.address,
-      shop_stars: s.shop_stars,
+      shop_stars: this.shopStars(s),
       avg: yuan(s.avg_cents),
     }
   }
@@ -650,6 +659,8 @@ export class Db implements Catalog {
     // coupons held: two unused, one used, one expired
     const bjCoupons = this.coupons.filter((c) => c.city === '北京市')
     bjCoupons.slice(0, 4).forEach((c, i) => {
+      // the expired one ended yesterday, so its dates say so wherever it is listed
+      if (i === 3) Object.assign(c, { start_time: now - 31 * 86400, end_time: now - 86400 })
       this.heldCoupons.push({
         id: this.nextId('heldCoupon'),
         user_id: demo.id,

@@ -162,6 +162,20 @@ describe('distance', () => {
   })
 })
 
+describe('scores', () => {
+  it("a venue's score is the mean of the stars its comments give", async () => {
+    const venues = db().shops.filter((s) => s.type === 1 && s.city === '北京市')
+    for (const v of venues) {
+      const page = await post('service_shop/getShopDetails', { shop_id: v.id })
+      const comments = await post('service_shop/getShopComment', { shop_id: v.id, start: 0, page_size: 100 })
+      const stars: number[] = comments.data.list.map((c: { comment_fraction: number }) => c.comment_fraction)
+      if (stars.length === 0) continue
+      const mean = Math.round((stars.reduce((a, b) => a + b, 0) / stars.length) * 10) / 10
+      expect([v.shop_name, page.data.shop_info.shop_stars]).toEqual([v.shop_name, mean])
+    }
+  })
+})
+
 describe('the wallet and the notices', () => {
   it('a withdrawal takes the fee rate the wallet states out of the amount, and the rule says the same', async () => {
     await post('User/bindPayCode', { type: 'wxpay', name: '欧小鸟', image: 'uploads/20260101/qr.png' })

@@ -50,6 +50,14 @@ describe('sample texts', () => {
     expect(desc('白小齿牙膏180g')).not.toContain('食用')
   })
 
+  it("places a store named after its branch on that branch's street or district", () => {
+    const branch = (name: string) => /\((.+)店\)$/.exec(name)?.[1]
+    const named = db.shops.filter((s) => branch(s.shop_name))
+    expect(named.length).toBeGreaterThan(4)
+    const off = named.filter((s) => !s.address.includes(branch(s.shop_name)!))
+    expect(off.map((s) => [s.shop_name, s.address])).toEqual([])
+  })
+
   it('gives every description picture its size, so the page keeps its room before it arrives', () => {
     const imgs = db.goods.flatMap((g) => g.goods_desc_pic.match(/<img[^>]*>/g) ?? [])
     expect(imgs.length).toBeGreaterThan(0)

@@ -177,8 +177,8 @@ export const STORES: Record<string, StoreTemplate[]> = {
   北京市: [
     { name: '京味小馆', cat_id: 1, sub: '中餐', is_shipping: 1 },
     { name: '老北京炸酱面馆', cat_id: 1, sub: '面食', is_shipping: 1 },
-    { name: '禾悦超市(东城店)', cat_id: 2, sub: '综合超市', is_shipping: 1 },
-    { name: '星点便利(中关村店)', cat_id: 2, sub: '便利店', is_shipping: 0 },
+    { name: '禾悦超市(望京店)', cat_id: 2, sub: '综合超市', is_shipping: 1 },
+    { name: '星点便利(海淀店)', cat_id: 2, sub: '便利店', is_shipping: 0 },
     { name: '果园小铺果蔬', cat_id: 3, sub: '水果', is_shipping: 1 },
     { name: '胡同口小吃摊', cat_id: 4, sub: '小吃', is_shipping: 0 },
     { name: '素衣时尚馆', cat_id: 5, sub: '男装', is_shipping: 1 },
@@ -188,7 +188,7 @@ export const STORES: Record<string, StoreTemplate[]> = {
     { name: '沪上本帮菜', cat_id: 1, sub: '中餐', is_shipping: 1 },
     { name: '弄堂阳春面', cat_id: 1, sub: '面食', is_shipping: 1 },
     { name: '申惠超市(静安店)', cat_id: 2, sub: '综合超市', is_shipping: 1 },
-    { name: '街角便利店(徐家汇店)', cat_id: 2, sub: '便利店', is_shipping: 0 },
+    { name: '街角便利店(浦东店)', cat_id: 2, sub: '便利店', is_shipping: 0 },
     { name: '鲜果园子', cat_id: 3, sub: '水果', is_shipping: 1 },
     { name: '老街小吃摊', cat_id: 4, sub: '小吃', is_shipping: 0 },
     { name: '织锦衣舍', cat_id: 5, sub: '女装', is_shipping: 1 },
@@ -198,14 +198,14 @@ export const STORES: Record<string, StoreTemplate[]> = {
 
 export const VENUES: Record<string, { name: string; sub: string }[]> = {
   北京市: [
-    { name: '声浪KTV(朝阳店)', sub: 'KTV' },
-    { name: '星幕影城(CBD店)', sub: '电影' },
+    { name: '声浪KTV(海淀店)', sub: 'KTV' },
+    { name: '星幕影城(王府井店)', sub: '电影' },
     { name: '悠然足道', sub: '足疗按摩' },
     { name: '燃动健身(望京店)', sub: '健身' },
-    { name: '迷局密室(五道口店)', sub: '密室逃脱' },
+    { name: '迷局密室(海淀南路店)', sub: '密室逃脱' },
   ],
   上海市: [
-    { name: '麦浪KTV(人民广场店)', sub: 'KTV' },
+    { name: '麦浪KTV(花木店)', sub: 'KTV' },
     { name: '光影国际影城', sub: '电影' },
     { name: '暖足堂足浴', sub: '足疗按摩' },
     { name: '跃动健身', sub: '健身' },

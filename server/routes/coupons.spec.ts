@@ -2,6 +2,7 @@
 // The coupon centre and the user's coupons through the demo server's HTTP layer.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useTestServer } from '../test-helpers'
+import { dateTime } from '../db'
 
 const demo = useTestServer('coupons')
 let token = ''
@@ -42,6 +43,19 @@ describe('coupons', () => {
     const res = await post('user/getCouponsList', { type, start: 0, page_size: 10 })
     expect(res.data.coupons_list.map((c: { is_msg: string }) => c.is_msg).sort()).toEqual([...states].sort())
     expect(res.count).toBe(states.length)
+  })
+
+  it('every coupon the lists call expired shows dates that ended before today', async () => {
+    const today = dateTime(demo.server.db.now()).slice(0, 10)
+    const mine = await post('user/getCouponsList', { type: 3, start: 0, page_size: 10 })
+    const ended = mine.data.coupons_list.map(
+      (c: { coupons: { use_end_time: string } }) => c.coupons.use_end_time,
+    )
+    expect(ended.length).toBeGreaterThan(0)
+    expect(ended.filter((d: string) => d >= today)).toEqual([])
+    const centre = await post('user/getCouponsList', { type: 1, start: 0, page_size: 100 })
+    const shown = centre.data.coupon_list.filter((c: { status: string }) => c.status === '已失效')
+    expect(shown.filter((c: { use_end_time: string }) => c.use_end_time >= today)).toEqual([])
   })
 
   it('asks for a login and refuses an unknown list type', async () => {

@@ -200,7 +200,7 @@ export function register(r: Registry): void {
           shop_name: shop.shop_name,
           shop_logo: shop.shop_logo,
           shop_title_pic: [...shop.pictures],
-          shop_stars: shop.shop_stars,
+          shop_stars: ctx.db.shopStars(shop),
           avg: yuan(shop.avg_cents),
           admin_id: shop.admin_id,
           is_follow: following(ctx, shop.id),
