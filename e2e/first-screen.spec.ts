@@ -68,36 +68,3 @@ test('the app files come compressed, hashed ones cached for good', async ({ page
     expect(s.cache, s.url).toContain('immutable')
   }
 })
-
-// The first picture is drawn by the page before the app's files arrive, at the place where the
-// screen draws it; the screen's own copy then stands there without a shift.
-for (const [name, route, own] of [
-  ['the home’s first banner', HOME, '.home-banner-img'],
-  ['a linked detail’s first picture', DETAIL, '.picture-swipe-pic'],
-] as const) {
-  test(`${name} shows before the app’s files, where the screen then draws it`, async ({ page, demo }) => {
-    const g = demo.server.db.goods.find((x) => x.active_type === 0 && !x.is_service && !x.video_url)!
-    let release = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(/\/assets\/.+\.js$/, async (r) => {
-      await held
-      await r.continue()
-    })
-    await page.goto(route === HOME ? '/' : `/#/${DETAIL}?id=${g.id}`, { waitUntil: 'commit' })
-    const early = page.locator('#splash img')
-    await expect(early).toBeVisible()
-    await expect
-      .poll(() => early.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0))
-      .toBe(true)
-    // nothing of the app yet
-    await expect(page.locator('#app *')).toHaveCount(0)
-    const src = await early.getAttribute('src')
-    const box = await early.boundingBox()
-    release()
-    const pic = frame(page, route).locator(own).first()
-    await expect(pic).toBeVisible()
-    await expect(page.locator('#splash')).toHaveCount(0)
-    expect(await pic.getAttribute('src')).toBe(src)
-    expect(await pic.boundingBox()).toEqual(box)
-  })
-}

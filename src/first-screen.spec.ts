@@ -1,12 +1,12 @@
 // The page's inline start: which address sends which first requests, read as the page stack
 // reads it; the screen's files and first picture started beside them.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeServer, type FakeServer } from '@/test/fake-server'
 import { parseUrl } from '@/platform/navigation'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
 import { dropAhead } from '@/common/request'
 import { imgOf } from '@/common/screen'
-import { BANNER_PLACE, BANNER_RPX } from '@/pages/index/first-requests'
+import { BANNER_RPX } from '@/pages/index/first-requests'
 import { addressOf, firstRequests, isPictureAddress, startFirstScreen } from './first-screen'
 
 const HOME = 'pages/index/index'
@@ -17,19 +17,7 @@ beforeEach(() => {
   dropAhead()
   document.head.querySelectorAll('link').forEach((l) => l.remove())
   document.documentElement.querySelectorAll(':scope > link').forEach((l) => l.remove())
-  document.getElementById('splash')?.remove()
 })
-
-/** The page's launch picture, as index.html has it. */
-function addSplash(): HTMLElement {
-  const splash = document.createElement('div')
-  splash.id = 'splash'
-  splash.textContent = 'Ostrivo商城'
-  document.body.appendChild(splash)
-  return splash
-}
-
-const early = () => [...document.querySelectorAll<HTMLImageElement>('#splash img')]
 
 afterEach(() => {
   fake?.restore()
@@ -154,73 +142,6 @@ describe('starting a linked screen', () => {
     expect([...pic].map((l) => l.getAttribute('href'))).toEqual([imgOf('b/1.webp', BANNER_RPX)])
   })
 
-  it('draws the first picture on the launch picture, where the gallery draws it', async () => {
-    const splash = addSplash()
-    fake = fakeServer({ 'goods/getGoodsDetails': goods(['g/1.png', 'g/2.png']) })
-    startFirstScreen('#/pages/goods/detail?id=7', HOME, FILES)
-    await settle()
-    const [img, ...more] = early()
-    expect(more).toEqual([])
-    expect(img!.getAttribute('src')).toBe(imgOf('g/1.png', 750))
-    expect(img!.parentElement).toBe(splash)
-    expect(img!.alt).toBe('')
-    expect(img!.style.position).toBe('absolute')
-    expect([img!.style.top, img!.style.width, img!.style.height]).toEqual([
-      '0px',
-      'calc(750 * var(--rpx))',
-      'calc(750 * var(--rpx))',
-    ])
-    expect(img!.style.left).toBe('calc((100% - var(--app-width)) / 2 + 0px)')
-  })
-
-  it.each([
-    ['a video, shown over the pictures', { video_url: 'v/1.mp4' }, 1],
-    ['no pictures', { goods_thumb: [] }, 0],
-  ])('goods with %s draw no early picture', async (_, over, preloads) => {
-    addSplash()
-    const answer = goods(['g/1.png'])
-    Object.assign(answer.data.list, over)
-    fake = fakeServer({ 'goods/getGoodsDetails': answer })
-    startFirstScreen('#/pages/goods/detail?id=7', HOME, FILES)
-    await settle()
-    expect(early()).toEqual([])
-    expect(document.head.querySelectorAll('link[as="image"]')).toHaveLength(preloads)
-  })
-
-  it('the home draws its first banner in the banner’s box, once the parser has reached the launch picture', async () => {
-    fake = fakeServer({
-      'common/getBannerList': {
-        code: 1,
-        msg: '',
-        data: { list: [{ img: 'b/1.webp' }, { img: 'b/2.webp' }] },
-      },
-    })
-    // the answer comes while the page is still being read, before the launch picture is
-    const reading = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading')
-    startFirstScreen('', HOME, {})
-    await settle()
-    expect(early()).toEqual([])
-    addSplash()
-    await settle()
-    reading.mockRestore()
-    const [img, ...more] = early()
-    expect(more).toEqual([])
-    expect(img!.getAttribute('src')).toBe(imgOf('b/1.webp', BANNER_RPX))
-    expect([img!.style.top, img!.style.width, img!.style.height, img!.style.borderRadius]).toEqual([
-      BANNER_PLACE.top,
-      BANNER_PLACE.width,
-      BANNER_PLACE.height,
-      BANNER_PLACE.radius,
-    ])
-  })
-
-  it('a page already read without a launch picture gets no early picture', async () => {
-    fake = fakeServer({ 'common/getBannerList': { code: 1, msg: '', data: { list: [{ img: 'b/1.webp' }] } } })
-    startFirstScreen('', HOME, {})
-    await settle()
-    expect(document.querySelectorAll('img')).toHaveLength(0)
-  })
-
   it('unlisted screens start no screen files; a screen with files but no requests ahead fetches only its files', () => {
     fake = fakeServer({})
     startFirstScreen('#/pages/cart/cart?id=1', HOME, FILES)
@@ -262,8 +183,6 @@ describe('starting a linked screen', () => {
       imgOf('g/1.png', 160),
       imgOf('g/2.png', 160),
     ])
-    // a list is no one picture in one place: nothing drawn early
-    expect(document.querySelectorAll('img')).toHaveLength(0)
   })
 })
 

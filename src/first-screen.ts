@@ -4,21 +4,9 @@
 // to a request the same in every byte, so a screen that asks otherwise simply asks anew.
 import { claimAheadStart, sendAhead, type RequestContext } from '@/common/request'
 import { $ENV } from '@/common/env'
-import {
-  BANNER_PLACE,
-  homeFirstPicture,
-  launchState,
-  opensHome,
-  startHome,
-} from '@/pages/index/first-requests'
-import {
-  detailFirstPicture,
-  detailPicturePlace,
-  detailFirstRequests,
-  type AheadRequest,
-} from '@/pages/goods/first-requests'
+import { homeFirstPicture, launchState, opensHome, startHome } from '@/pages/index/first-requests'
+import { detailFirstPicture, detailFirstRequests, type AheadRequest } from '@/pages/goods/first-requests'
 import { orderListFirstPictures, orderListFirstRequests } from '@/pages/my/first-requests'
-import type { PicturePlace } from '@/utils/picture-size'
 
 /** The build's files of each screen that is not in the page already (JS and CSS, by route). */
 export type ScreenFiles = Readonly<Record<string, readonly string[]>>
@@ -27,8 +15,6 @@ interface AheadScreen {
   requests(query: Readonly<Record<string, string>>): AheadRequest[]
   /** the pictures the screen draws first, read from the answer to its last request */
   pictures?(answer: unknown): string[]
-  /** where the screen draws the first of them, from the same answer (null: not in sight) */
-  place?(answer: unknown): PicturePlace | null
 }
 
 /** Screens opened by address whose first requests are sent ahead (the home has its own). */
@@ -36,7 +22,6 @@ const AHEAD: Record<string, AheadScreen> = {
   'pages/goods/detail': {
     requests: detailFirstRequests,
     pictures: (answer) => [detailFirstPicture(answer)],
-    place: detailPicturePlace,
   },
   'pages/my/myOrderList': { requests: orderListFirstRequests, pictures: orderListFirstPictures },
 }
@@ -68,12 +53,10 @@ export function addressOf(hash: string): { route: string; query: Record<string, 
 /** The route whose requests the address sends ahead, with them; null when it sends none. */
 export function firstRequests(
   hash: string,
-): ({ route: string; requests: AheadRequest[] } & Pick<AheadScreen, 'pictures' | 'place'>) | null {
+): ({ route: string; requests: AheadRequest[] } & Pick<AheadScreen, 'pictures'>) | null {
   const { route, query } = addressOf(hash)
   const screen = Object.prototype.hasOwnProperty.call(AHEAD, route) ? AHEAD[route] : undefined
-  return screen
-    ? { route, requests: screen.requests(query), pictures: screen.pictures, place: screen.place }
-    : null
+  return screen ? { route, requests: screen.requests(query), pictures: screen.pictures } : null
 }
 
 /**
@@ -103,7 +86,7 @@ export function startFirstScreen(hash: string, entryRoute: string, files: Screen
     const banners = startHome(hash, entryRoute)
     if (!banners) return
     preload(files[entryRoute] ?? [])
-    banners.then((a) => showFirstPicture(homeFirstPicture(parsed(a.text)), BANNER_PLACE)).catch(() => {})
+    banners.then((a) => preloadPicture(homeFirstPicture(parsed(a.text)))).catch(() => {})
     return
   }
   const first = firstRequests(hash)
@@ -118,17 +101,9 @@ export function startFirstScreen(hash: string, entryRoute: string, files: Screen
   const ctx: RequestContext = { token: () => s.token, city: () => s.city }
   const answers = first.requests.map(([method, path, params]) => sendAhead(method, path, params, ctx))
   preload(files[first.route] ?? [])
-  const { pictures, place } = first
+  const { pictures } = first
   const last = answers[answers.length - 1]
-  if (pictures && last)
-    last
-      .then((a) => {
-        const answer = parsed(a.text)
-        pictures(answer).forEach((href, i) =>
-          showFirstPicture(href, i === 0 ? (place?.(answer) ?? null) : null),
-        )
-      })
-      .catch(() => {})
+  if (pictures && last) last.then((a) => pictures(parsed(a.text)).forEach(preloadPicture)).catch(() => {})
 }
 
 function parsed(text: string): unknown {
@@ -150,56 +125,9 @@ export function isPictureAddress(href: string, root: string = $ENV.IMG_URL): boo
   }
 }
 
-/**
- * The screen's first picture, fetched while its files still load (the same address its <img>
- * asks), and drawn on the launch picture at the very place the screen draws it: it is painted
- * as soon as it arrives instead of after the app's files, and goes with the launch picture
- * when the screen, drawing its own copy there, is shown.
- */
-function showFirstPicture(href: string, place: PicturePlace | null): void {
-  if (!href || !isPictureAddress(href)) return
-  preloadPicture(href)
-  if (place) withSplash((splash) => splash.appendChild(earlyPicture(href, place)))
-}
-
-/** Runs `then` with the launch picture, once the parser has reached it (an answer can come first). */
-function withSplash(then: (splash: HTMLElement) => void): void {
-  const now = document.getElementById('splash')
-  if (now || document.readyState !== 'loading') {
-    if (now) then(now)
-    return
-  }
-  const watch = new MutationObserver(() => {
-    const splash = document.getElementById('splash')
-    if (!splash && document.readyState === 'loading') return
-    watch.disconnect()
-    if (splash) then(splash)
-  })
-  watch.observe(document.documentElement, { childList: true, subtree: true })
-}
-
-/** The early picture, made through the DOM: a picture of the column's width at `place`. */
-export function earlyPicture(href: string, place: PicturePlace): HTMLImageElement {
-  const img = document.createElement('img')
-  img.className = 'early-picture'
-  img.alt = ''
-  img.setAttribute('aria-hidden', 'true')
-  img.setAttribute('fetchpriority', 'high')
-  const s = img.style
-  s.position = 'absolute'
-  s.display = 'block'
-  // the launch picture spans the window; the app column sits in its middle
-  s.left = `calc((100% - var(--app-width)) / 2 + ${place.left})`
-  s.top = place.top
-  s.width = place.width
-  s.height = place.height
-  s.objectFit = 'cover'
-  if (place.radius) s.borderRadius = place.radius
-  img.src = href
-  return img
-}
-
+/** A picture the screen draws first, fetched while its files still load (the same address its <img> asks). */
 function preloadPicture(href: string): void {
+  if (!href || !isPictureAddress(href)) return
   const l = document.createElement('link')
   l.rel = 'preload'
   l.setAttribute('as', 'image')

@@ -13,15 +13,6 @@ export interface PictureScreen {
   dpr: number
 }
 
-/** Where a screen draws a picture in the app column, as CSS lengths (`var(--rpx)` allowed). */
-export interface PicturePlace {
-  top: string
-  left: string
-  width: string
-  height: string
-  radius?: string
-}
-
 /** The made width that covers `px` device pixels. */
 export function pictureWidth(px: number): number {
   const need = Math.ceil(Number.isFinite(px) && px > 0 ? px : 0)

@@ -2,7 +2,7 @@
 // sends, in its order (onLoad, then onShow), so the request layer can hand the answers over.
 import { api } from '@/common/api'
 import { $ENV } from '@/common/env'
-import { browserScreen, sizedPicture, type PicturePlace } from '@/utils/picture-size'
+import { browserScreen, sizedPicture } from '@/utils/picture-size'
 import { detailKind, detailParams, infoOfKind } from '@/utils/goods-kind'
 import type { Params } from '@/types/reply'
 
@@ -20,21 +20,7 @@ export function detailFirstRequests(query: Readonly<Record<string, string>>): Ah
   ]
 }
 
-/** The gallery's box as the detail lays it out (`.gd-media` of detail.vue), from the top. */
-const GALLERY: PicturePlace = {
-  top: '0px',
-  left: '0px',
-  width: 'calc(750 * var(--rpx))',
-  height: 'calc(750 * var(--rpx))',
-}
-
 type GoodsAnswer = { data?: { list?: { goods_thumb?: unknown; video_url?: unknown } } } | null
-
-/** Where the detail draws its first picture, from the same answer: null while its video covers it. */
-export function detailPicturePlace(answer: unknown): PicturePlace | null {
-  const video = (answer as GoodsAnswer)?.data?.list?.video_url
-  return video === null || video === undefined || video === '' ? GALLERY : null
-}
 
 /**
  * The picture the detail shows first, from the answer to its last request (the goods): the

@@ -3,22 +3,13 @@
 // request layer hands an answer over only to a request the same in every byte.
 import { api } from '@/common/api'
 import { $ENV } from '@/common/env'
-import { browserScreen, sizedPicture, type PicturePlace } from '@/utils/picture-size'
+import { browserScreen, sizedPicture } from '@/utils/picture-size'
 import { claimAheadStart, sendAhead, type Answer, type RequestContext } from '@/common/request'
 import { getStorageSync } from '@/platform/storage'
 import type { Params } from '@/types/reply'
 
 /** The banner's width in rpx (its box: the column less its margins). */
 export const BANNER_RPX = 702
-
-/** The banner's box as the home lays it out (`.home-top` and `.home-banner` of index.vue). */
-export const BANNER_PLACE: PicturePlace = {
-  top: 'calc(44px + 16 * var(--rpx))',
-  left: 'calc(24 * var(--rpx))',
-  width: `calc(${BANNER_RPX} * var(--rpx))`,
-  height: 'calc(300 * var(--rpx))',
-  radius: 'var(--card-radius)',
-}
 
 /**
  * The banner picture the home draws first, from the banners' answer: the address its plain
