@@ -4,7 +4,16 @@
 // looked at again the way a shopper would: by changing tabs or opening them again. The server's
 // clock is held while a state is looked at and then moved on by the pace, so every passing state
 // is seen however busy the machine is.
-import { test, expect, asDemo, openApp, tapUntil, toast, type RunningServer } from './fixtures'
+import {
+  test,
+  expect,
+  asDemo,
+  joinGroupForPickup,
+  openApp,
+  tapUntil,
+  toast,
+  type RunningServer,
+} from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 import { DEMO_ACCOUNT } from '../server/db'
 import type { OpenGroup, Order } from '../server/data/types'
@@ -229,19 +238,7 @@ test('a shopper joins an open group, sees it wait for members and then form', as
   })!
   const g = db.goodsById(og.goods_id)!
   await asDemo(page, demo, { LONGITUDE: 116.4, LATITUDE: 39.9 })
-  await openApp(page, `pages/goods/detail?id=${g.id}&type=2&active_id=${og.group_id}`)
-  const goods = screen(page, 'pages/goods/detail')
-  await goods.locator('.gd-group', { hasText: og.leader.user_nickname }).getByRole('button').click()
-  await page.getByRole('button', { name: '参与拼团' }).click()
-  // a goods with spec groups asks for a spec choice first
-  if (g.specs.length > 0) await page.locator('.spec-sheet').getByRole('button', { name: '确定' }).click()
-  const confirm = screen(page, 'pages/goods/launchGroup')
-  await expect(confirm.getByText(g.goods_name)).toBeVisible()
-  expect(new URL(page.url()).hash).toContain(`active_order_id=${og.id}`)
-  // fetched at the store, which every goods allows
-  await confirm.locator('.lg-mode').click()
-  await page.locator('.van-picker-column').first().getByText('自提/到店').click()
-  await expect(confirm.locator('.lg-mode-name')).toHaveText('自提/到店')
+  const confirm = await joinGroupForPickup(page, g, og)
   await page.locator('.qiv-popup.is-show .qiv-popup-close').click()
   const before = db.orders.length
   await confirm.getByRole('button', { name: '立即支付' }).click()

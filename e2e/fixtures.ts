@@ -10,6 +10,7 @@ import { appendFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { buildServer, type DemoServer } from '../server/app'
+import type { Goods, OpenGroup } from '../server/data/types'
 import { DEMO_ACCOUNT } from '../server/db'
 import { PICTURE_CACHE } from './picture-cache'
 
@@ -348,4 +349,27 @@ export const DETAIL = 'pages/goods/detail'
 export async function readQr(picture: Buffer): Promise<string | null> {
   const { data, info } = await sharp(picture).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
   return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data ?? null
+}
+
+/**
+ * From a group buy's goods page, opened by link, to its confirmation: joins the open group `og`
+ * and chooses pickup, which every goods allows. Answers the confirmation's frame, its sheet
+ * still open.
+ */
+export async function joinGroupForPickup(page: Page, g: Goods, og: OpenGroup): Promise<Locator> {
+  await openApp(page, `pages/goods/detail?id=${g.id}&type=2&active_id=${og.group_id}`)
+  await frame(page, DETAIL)
+    .locator('.gd-group', { hasText: og.leader.user_nickname })
+    .getByRole('button')
+    .click()
+  await page.getByRole('button', { name: '参与拼团' }).click()
+  // a goods with spec groups asks for a spec choice first
+  if (g.specs.length > 0) await page.locator('.spec-sheet').getByRole('button', { name: '确定' }).click()
+  const confirm = frame(page, 'pages/goods/launchGroup')
+  await expect(confirm.getByText(g.goods_name)).toBeVisible()
+  expect(new URL(page.url()).hash).toContain(`active_order_id=${og.id}`)
+  await confirm.locator('.lg-mode').click()
+  await page.locator('.van-picker-column').first().getByText('自提/到店').click()
+  await expect(confirm.locator('.lg-mode-name')).toHaveText('自提/到店')
+  return confirm
 }

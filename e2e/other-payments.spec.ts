@@ -2,7 +2,16 @@
 // item with a coupon, claiming a coupon and finding it in my coupons, and paying a store in
 // person after scanning its code. Each ends on the payment success screen.
 import type { Page } from '@playwright/test'
-import { test, expect, demoToken, openApp, presetStorage, readQr, type RunningServer } from './fixtures'
+import {
+  test,
+  expect,
+  demoToken,
+  joinGroupForPickup,
+  openApp,
+  presetStorage,
+  readQr,
+  type RunningServer,
+} from './fixtures'
 import { DEMO_ACCOUNT } from '../server/db'
 import type { Goods, GroupBuy, OpenGroup } from '../server/data/types'
 
@@ -106,20 +115,8 @@ test('joining the last place of an open group fills it', async ({ page, demo }) 
   )
   const og = db.openGroups.find((o) => o.group_id === gb.id && isLastPlace(o))!
   await loggedIn(page, demo)
-  await openApp(page, `pages/goods/detail?id=${g.id}&type=2&active_id=${gb.id}`)
-  const detail = screen(page, 'pages/goods/detail')
-  await detail.locator('.gd-group', { hasText: og.leader.user_nickname }).getByRole('button').click()
-  await page.getByRole('button', { name: '参与拼团' }).click()
-  // a goods with spec groups asks for a spec choice first
-  if (g.specs.length > 0) await page.locator('.spec-sheet').getByRole('button', { name: '确定' }).click()
-
-  const confirm = screen(page, 'pages/goods/launchGroup')
-  await expect(confirm.getByText(g.goods_name)).toBeVisible()
-  expect(new URL(page.url()).hash).toContain(`active_order_id=${og.id}`)
+  const confirm = await joinGroupForPickup(page, g, og)
   // pickup: the delivery fee row goes and the total follows
-  await confirm.locator('.lg-mode').click()
-  await page.locator('.van-picker-column').first().getByText('自提/到店').click()
-  await expect(confirm.locator('.lg-mode-name')).toHaveText('自提/到店')
   await expect(confirm.getByText('配送费')).toHaveCount(0)
   await page.locator('.qiv-popup.is-show .qiv-popup-close').click()
   await confirm.getByRole('button', { name: '立即支付' }).click()
