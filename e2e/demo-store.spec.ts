@@ -8,29 +8,21 @@ import {
   test,
   expect,
   asDemo,
+  frame,
   joinGroupForPickup,
   openApp,
+  payByBalance,
   tapUntil,
   toast,
   type RunningServer,
 } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
-import { DEMO_ACCOUNT } from '../server/db'
 import type { OpenGroup, Order } from '../server/data/types'
 import { ensureSampleOrders, G } from '../server/data/orders'
 import { STEPS } from '../server/demo-store'
 
 const PACE = 2
 test.use({ pace: PACE })
-
-async function payByBalance(page: Page): Promise<void> {
-  await expect(page.locator('.pay-amount')).toBeVisible()
-  await page.locator('.pay-row', { hasText: '余额支付' }).click()
-  await page.getByText('立即支付').click()
-  await expect(page.locator('.bpp-sheet')).toBeVisible()
-  for (const d of DEMO_ACCOUNT.payPassword) await page.locator('.bpp-key', { hasText: d }).click()
-  await expect(page.getByText('订单支付成功')).toBeVisible()
-}
 
 /** Buys the cart line of `goodsId` alone through the cart and pays it; answers the new order. */
 async function buy(page: Page, demo: RunningServer, goodsId: number): Promise<Order> {
@@ -62,8 +54,6 @@ function holdClock(demo: RunningServer): (seconds: number) => void {
     demo.server.store.tick()
   }
 }
-
-const screen = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 
 const tab = (page: Page, name: string) =>
   page.locator('.ot-tab:visible', { hasText: new RegExp(`^\\s*${name}\\s*$`) })
@@ -180,9 +170,9 @@ test('a refund application shows pending on the order screens, then agreed by th
   const food = db.shopById(order.shop_id)!.cat_id === 1
   await openApp(page, 'pages/my/my')
   await tapUntil(page.getByText(food ? '美食订单' : '商城订单'), tab(page, '进行中'))
-  const detail = screen(page, 'pages/my/orderInfo')
+  const detail = frame(page, 'pages/my/orderInfo')
   await tapUntil(page.locator('.oc-card', { hasText: order.order_sn }).locator('.oc-sn'), detail)
-  const form = screen(page, 'pages/my/refund')
+  const form = frame(page, 'pages/my/refund')
   await tapUntil(detail.locator('.oil-btn', { hasText: '申请售后' }), form)
   await form.getByText('请选择退款原因').click()
   const sheet = page.locator('.qiv-popup.is-show')
@@ -196,7 +186,7 @@ test('a refund application shows pending on the order screens, then agreed by th
   const card = await cardShows(page, order, '退款/售后', '退款中')
   await tapUntil(card.locator('.oc-sn'), detail)
   await expect(detail.locator('.oi-head-status')).toHaveText('退款中')
-  const refund = screen(page, 'pages/my/tk_detail')
+  const refund = frame(page, 'pages/my/tk_detail')
   await tapUntil(detail.locator('.oil-btn', { hasText: '退款详情' }), refund)
   await expect(refund.locator('.tk-status')).toContainText('退款中')
   await expect(refund.getByRole('button', { name: '撤销申请' })).toBeVisible()
@@ -247,7 +237,7 @@ test('a shopper joins an open group, sees it wait for members and then form', as
   const missing = og.people_num - og.members.length - 1
 
   await openApp(page, 'pages/my/myGroup')
-  const info = screen(page, 'pages/my/ptOrderInfo')
+  const info = frame(page, 'pages/my/ptOrderInfo')
   await tab(page, '拼团中').click()
   await tapUntil(page.locator('.gc-card').filter({ hasText: '拼团中' }).first().locator('.gc-kind'), info)
   await expect(info.locator('.pt-group-title')).toHaveText('待成团')

@@ -373,3 +373,18 @@ export async function joinGroupForPickup(page: Page, g: Goods, og: OpenGroup): P
   await expect(confirm.locator('.lg-mode-name')).toHaveText('自提/到店')
   return confirm
 }
+
+/**
+ * Pays the payment screen now shown by balance with the demo payment password, checking the
+ * amount it asks when one is given.
+ */
+export async function payByBalance(page: Page, amount?: string): Promise<void> {
+  const pay = frame(page, 'pages/order/pay_order')
+  if (amount === undefined) await expect(pay.locator('.pay-amount')).toBeVisible()
+  else await expect(pay.locator('.pay-amount')).toContainText(amount)
+  await pay.locator('.pay-row', { hasText: '余额支付' }).click()
+  await pay.getByText('立即支付').click()
+  await expect(page.locator('.bpp-sheet')).toBeVisible()
+  for (const d of DEMO_ACCOUNT.payPassword) await page.locator('.bpp-key', { hasText: d }).click()
+  await expect(page.getByText('订单支付成功')).toBeVisible()
+}

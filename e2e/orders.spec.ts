@@ -1,10 +1,9 @@
 // Orders on the demo server: an order paid on the main road is found under its state and
 // opened; an unpaid order is cancelled with a reason and another paid from the list; a
 // group-buy order shows its group and members.
-import { test, expect, demoToken, openApp, presetStorage, readQr, tapUntil } from './fixtures'
+import { test, expect, demoToken, openApp, payByBalance, presetStorage, readQr, tapUntil } from './fixtures'
 import { G } from '../server/data/orders'
 import type { Page } from '@playwright/test'
-import { DEMO_ACCOUNT } from '../server/db'
 
 async function loggedIn(page: Page, demo: Parameters<typeof demoToken>[0]): Promise<void> {
   await presetStorage(page, {
@@ -23,15 +22,6 @@ async function sampleOrders(page: Page, demo: Parameters<typeof demoToken>[0]): 
     headers: { 'USER-TOKEN': await demoToken(demo) },
     data: { status: 0, type: 0, start: 0, amount: 10, keywords: '' },
   })
-}
-
-async function payByBalance(page: Page): Promise<void> {
-  await expect(page.locator('.pay-amount')).toBeVisible()
-  await page.locator('.pay-row', { hasText: '余额支付' }).click()
-  await page.getByText('立即支付').click()
-  await expect(page.locator('.bpp-sheet')).toBeVisible()
-  for (const d of DEMO_ACCOUNT.payPassword) await page.locator('.bpp-key', { hasText: d }).click()
-  await expect(page.getByText('订单支付成功')).toBeVisible()
 }
 
 const tab = (page: Page, name: string) =>

@@ -6,8 +6,10 @@ import {
   test,
   expect,
   demoToken,
+  frame,
   joinGroupForPickup,
   openApp,
+  payByBalance,
   presetStorage,
   readQr,
   type RunningServer,
@@ -29,7 +31,7 @@ async function loggedIn(page: Page, demo: RunningServer): Promise<string> {
 async function logInThroughApp(page: Page): Promise<void> {
   await presetStorage(page, { CITY: '北京市', uuid: 'e2e' })
   await openApp(page, 'pages/login/login')
-  const login = screen(page, 'pages/login/login')
+  const login = frame(page, 'pages/login/login')
   await login.locator('input.login-phone').fill(DEMO_ACCOUNT.mobile)
   await login.locator('input.login-password').fill(DEMO_ACCOUNT.password)
   await login.getByRole('button', { name: '登录', exact: true }).click()
@@ -48,21 +50,6 @@ const PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 )
-
-function screen(page: Page, route: string) {
-  return page.locator(`.page-frame[data-route="${route}"]`)
-}
-
-/** Pays the payment screen now shown by balance with the demo payment password. */
-async function payByBalance(page: Page, amount: string): Promise<void> {
-  const pay = screen(page, 'pages/order/pay_order')
-  await expect(pay.locator('.pay-amount')).toContainText(amount)
-  await pay.locator('.pay-row', { hasText: '余额支付' }).click()
-  await pay.getByText('立即支付').click()
-  await expect(page.locator('.bpp-sheet')).toBeVisible()
-  for (const d of DEMO_ACCOUNT.payPassword) await page.locator('.bpp-key', { hasText: d }).click()
-  await expect(page.getByText('订单支付成功')).toBeVisible()
-}
 
 /** A running group buy of a Beijing goods, and its goods. */
 function groupGoods(demo: RunningServer, pick: (gb: GroupBuy) => boolean = () => true) {
@@ -83,11 +70,11 @@ test('a group is started from a group-buy goods and paid by balance', async ({ p
   const { g, gb } = groupGoods(demo, deliverable)
   await loggedIn(page, demo)
   await openApp(page, `pages/goods/detail?id=${g.id}&type=2&active_id=${gb.id}`)
-  await expect(screen(page, 'pages/goods/detail').locator('.gd-name')).toHaveText(g.goods_name)
+  await expect(frame(page, 'pages/goods/detail').locator('.gd-name')).toHaveText(g.goods_name)
   await page.getByRole('button', { name: /发起拼团/ }).click()
   await page.locator('.spec-sheet').getByRole('button', { name: '确定' }).click()
 
-  const confirm = screen(page, 'pages/goods/launchGroup')
+  const confirm = frame(page, 'pages/goods/launchGroup')
   await expect(confirm.getByText(g.goods_name)).toBeVisible()
   // the default address: delivery mode, its mobile masked
   await expect(confirm.locator('.lg-addr')).toContainText('138****8000')
@@ -96,7 +83,7 @@ test('a group is started from a group-buy goods and paid by balance', async ({ p
   const before = db.orders.length
   await confirm.getByRole('button', { name: '立即支付' }).click()
 
-  await expect(screen(page, 'pages/order/pay_order')).toBeVisible()
+  await expect(frame(page, 'pages/order/pay_order')).toBeVisible()
   const order = db.orders[before]!
   expect(order).toMatchObject({ kind: 'group', shop_id: g.shop_id, is_free_type: 1, status: 0 })
   await payByBalance(page, (order.amount_cents / 100).toFixed(2))
@@ -121,7 +108,7 @@ test('joining the last place of an open group fills it', async ({ page, demo }) 
   await page.locator('.qiv-popup.is-show .qiv-popup-close').click()
   await confirm.getByRole('button', { name: '立即支付' }).click()
 
-  await expect(screen(page, 'pages/order/pay_order')).toBeVisible()
+  await expect(frame(page, 'pages/order/pay_order')).toBeVisible()
   const order = db.orders[db.orders.length - 1]!
   expect(order).toMatchObject({ kind: 'group', is_free_type: 2, extra: { open_group_id: og.id, is_head: 0 } })
   await payByBalance(page, (order.amount_cents / 100).toFixed(2))
@@ -145,13 +132,13 @@ test('a venue item is booked from its venue page with a coupon and paid', async 
   const { venueId, item } = found!
   await logInThroughApp(page)
   await openRoute(page, `pages/goods/detailText?id=${venueId}`)
-  const venue = screen(page, 'pages/goods/detailText')
+  const venue = frame(page, 'pages/goods/detailText')
   await venue
     .locator('.venue-item', { hasText: item.goods_name })
     .getByRole('button', { name: '预定' })
     .click()
 
-  const booking = screen(page, 'pages/goods/yuding')
+  const booking = frame(page, 'pages/goods/yuding')
   await expect(booking.getByText(item.goods_name)).toBeVisible()
   const line = db.cart[db.cart.length - 1]!
   expect(line).toMatchObject({ goods_id: item.id, buy_type: 2 })
@@ -176,7 +163,7 @@ test('a venue item is booked from its venue page with a coupon and paid', async 
   await booking.getByRole('checkbox').click()
   await booking.getByRole('button', { name: '立即支付' }).click()
 
-  await expect(screen(page, 'pages/order/pay_order')).toBeVisible()
+  await expect(frame(page, 'pages/order/pay_order')).toBeVisible()
   const order = db.orders[db.orders.length - 1]!
   expect(order).toMatchObject({ kind: 'service', amount_cents: item.price_cents - 1000, coupon_cents: 1000 })
   expect(order.extra).toMatchObject({ name: '王 小明', mobile: '13712345678' })
@@ -192,7 +179,7 @@ test('a coupon claimed in the coupon centre shows in my coupons, opened from the
   const held = new Set(db.heldCoupons.filter((h) => h.user_id === db.demo.id).map((h) => h.coupon_id))
   const free = db.coupons.filter((c) => c.city === '北京市' && !held.has(c.id))[0]!
   await openApp(page, 'pages/index/couponCenter')
-  const centre = screen(page, 'pages/index/couponCenter')
+  const centre = frame(page, 'pages/index/couponCenter')
   const row = centre.locator('.ct', { hasText: free.title })
   await expect(row.getByRole('button')).toHaveText('领取')
   await row.getByRole('button').click()
@@ -202,11 +189,11 @@ test('a coupon claimed in the coupon centre shows in my coupons, opened from the
   // the my tab counts the claimed coupon and opens the list from its counter
   await centre.locator('.nav-back').click()
   await page.locator('.tab-item', { hasText: '我的' }).click()
-  const counter = screen(page, 'pages/my/my').locator('.my-count', { hasText: '红包卡卷' })
+  const counter = frame(page, 'pages/my/my').locator('.my-count', { hasText: '红包卡卷' })
   const usable = db.heldCoupons.filter((h) => h.user_id === db.demo.id && h.status === 0).length
   await expect(counter.locator('b')).toHaveText(String(usable))
   await counter.click()
-  const mine = screen(page, 'pages/my/coupon')
+  const mine = frame(page, 'pages/my/coupon')
   await expect(mine.locator('.ct', { hasText: free.title }).getByRole('button')).toHaveText('去使用')
   await mine.getByRole('tab', { name: '已使用' }).click()
   await expect(mine.locator('.ct', { hasText: free.title })).toHaveCount(0)
@@ -239,7 +226,7 @@ test('a store is paid in person from a scanned payment code', async ({ page, dem
     buffer: PIXEL,
   })
 
-  const amount = screen(page, 'pages/index/payment')
+  const amount = frame(page, 'pages/index/payment')
   await expect(amount.locator('.nav-title')).toHaveText(shop.shop_name)
   await amount.getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('请输入付款金额')).toBeVisible()
@@ -247,7 +234,7 @@ test('a store is paid in person from a scanned payment code', async ({ page, dem
   await amount.getByPlaceholder('单行输入').fill('午餐')
   await amount.getByRole('button', { name: '确认' }).click()
 
-  const pay = screen(page, 'pages/index/pay')
+  const pay = frame(page, 'pages/index/pay')
   const coupon = pay.locator('.ct', { hasText: '满减券' }).first()
   await coupon.getByRole('button', { name: '领取' }).click()
   await expect(coupon.getByRole('button', { name: '选择' })).toBeVisible()
@@ -256,7 +243,7 @@ test('a store is paid in person from a scanned payment code', async ({ page, dem
   await expect(pay.getByText('优惠券已减3.00元')).toBeVisible()
   await pay.getByRole('button', { name: '立即支付' }).click()
 
-  await expect(screen(page, 'pages/order/pay_order')).toBeVisible()
+  await expect(frame(page, 'pages/order/pay_order')).toBeVisible()
   const order = db.orders[db.orders.length - 1]!
   expect(order).toMatchObject({ kind: 'offline', shop_id: shop.id, amount_cents: 2200, remark: '午餐' })
   await payByBalance(page, '22.00')
@@ -292,9 +279,9 @@ test('the my tab scanner follows the same rule: a web address is refused, a stor
   }
   await scanAlbum()
   await expect(page.getByText('无效二维码')).toBeVisible()
-  await expect(screen(page, 'pages/index/payment')).toHaveCount(0)
+  await expect(frame(page, 'pages/index/payment')).toHaveCount(0)
   await scanAlbum()
-  const amount = screen(page, 'pages/index/payment')
+  const amount = frame(page, 'pages/index/payment')
   await expect(amount.locator('.nav-title')).toHaveText('小馆&1')
 })
 
@@ -318,14 +305,14 @@ test("a store is paid by picking its code of the demo page from the album, read 
   await page.locator('.code-scanner').getByRole('button', { name: '相册' }).click()
   await (await chooser).setFiles({ name: 'pay-code.png', mimeType: 'image/png', buffer: picture })
 
-  const amount = screen(page, 'pages/index/payment')
+  const amount = frame(page, 'pages/index/payment')
   await expect(amount.locator('.nav-title')).toHaveText(shop.shop_name)
   await amount.getByLabel('付款金额').fill('18.5')
   await amount.getByRole('button', { name: '确认' }).click()
-  const pay = screen(page, 'pages/index/pay')
+  const pay = frame(page, 'pages/index/pay')
   await expect(pay.locator('.sp-amount')).toHaveText('￥18.5')
   await pay.getByRole('button', { name: '立即支付' }).click()
-  await expect(screen(page, 'pages/order/pay_order')).toBeVisible()
+  await expect(frame(page, 'pages/order/pay_order')).toBeVisible()
   const order = db.orders[db.orders.length - 1]!
   expect(order).toMatchObject({ kind: 'offline', shop_id: shop.id, amount_cents: 1850 })
   await payByBalance(page, '18.50')

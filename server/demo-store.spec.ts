@@ -6,7 +6,7 @@ import { DEMO_ACCOUNT } from './db'
 import { STEPS } from './demo-store'
 import { G } from './data/orders'
 import { S } from './data/aftersales'
-import { useTestServer } from './test-helpers'
+import { groupEntry, useTestServer } from './test-helpers'
 
 const demo = useTestServer('demo-store')
 const db = () => demo.server.db
@@ -203,21 +203,8 @@ describe('group buys', () => {
       return g && g.specs.length === 0 && db().shopById(g.shop_id)?.is_shipping === 1
     })!
     gb.people_num = 3
-    const g = db().goodsById(gb.goods_id)!
     const address = db().addresses.find((a) => a.user_id === db().demo.id)!
-    const entry = {
-      shop_id: g.shop_id,
-      goods_number: 1,
-      goods_id: g.id,
-      attr_ids: '',
-      guige_name: '',
-      extract_time: '10:00',
-      is_free_type: 1,
-      note: '',
-      active_order_id: 0,
-      active_id: gb.id,
-      is_head: 1,
-    }
+    const entry = groupEntry(db(), gb)
     const made = await post('JoinGroup/saveOrderAdd', { address_id: address.id, cart_info: [entry] })
     expect(made.code).toBe(1)
     const pay = { log_id: made.log_id, pay_id: 'balance', pay_pass: DEMO_ACCOUNT.payPassword }

@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildServer, type DemoServer, type ServerOptions } from './app'
-import { DEMO_ACCOUNT } from './db'
+import { DEMO_ACCOUNT, type Db } from './db'
+import type { GroupBuy, OpenGroup } from './data/types'
 
 /** A reply as the specs read it. */
 export type ApiReply = { code: number; msg: string; data: any; [k: string]: any }
@@ -89,4 +90,31 @@ export function solidPng(w: number, h: number, hex: string): Buffer {
     pngChunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: h }, () => row)))),
     pngChunk('IEND', Buffer.alloc(0)),
   ])
+}
+
+/**
+ * The one `cart_info` entry of "JoinGroup/saveOrderAdd" as the confirmation sends it: one piece,
+ * delivered at 10:00, starting a group, or joining `og` when given; `over` changes any field.
+ */
+export function groupEntry(
+  db: Db,
+  gb: GroupBuy,
+  og: OpenGroup | null = null,
+  over: Record<string, unknown> = {},
+) {
+  const g = db.goodsById(gb.goods_id)!
+  return {
+    shop_id: g.shop_id,
+    goods_number: 1,
+    goods_id: g.id,
+    attr_ids: '',
+    guige_name: '',
+    extract_time: '10:00',
+    is_free_type: 1,
+    note: '',
+    active_order_id: og ? og.id : 0,
+    active_id: gb.id,
+    is_head: og ? '' : 1,
+    ...over,
+  }
 }

@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../db'
 import type { GroupBuy, OpenGroup } from '../data/types'
-import { useTestServer } from '../test-helpers'
+import { groupEntry, useTestServer } from '../test-helpers'
 import { hashSecret } from '../secrets'
 import { P } from '../data/orders'
 
@@ -34,23 +34,8 @@ function groupBuy(pick: (gb: GroupBuy) => boolean = () => true): GroupBuy {
   return found
 }
 
-function entry(gb: GroupBuy, og: OpenGroup | null, over: Record<string, unknown> = {}) {
-  const g = db().goodsById(gb.goods_id)!
-  return {
-    shop_id: g.shop_id,
-    goods_number: 1,
-    goods_id: g.id,
-    attr_ids: '',
-    guige_name: '',
-    extract_time: '10:00',
-    is_free_type: 1,
-    note: '',
-    active_order_id: og ? og.id : 0,
-    active_id: gb.id,
-    is_head: og ? '' : 1,
-    ...over,
-  }
-}
+const entry = (gb: GroupBuy, og: OpenGroup | null, over: Record<string, unknown> = {}) =>
+  groupEntry(db(), gb, og, over)
 
 const address = () => db().addresses.find((a) => a.user_id === me().id)!
 
